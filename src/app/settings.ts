@@ -1,0 +1,14 @@
+// Settings of a build, from Vite's environment (VITE_*), with the defaults used here.
+
+const env = import.meta.env;
+
+export const settings = {
+  /** The platform server's base address; empty means the page's own origin (the stand-in). */
+  serverUrl: (env.VITE_SERVER_URL as string | undefined) ?? '',
+  /** The customer-service phone number. */
+  callNumber: (env.VITE_CALL_NUMBER as string | undefined) || '4008001234',
+  /** Open cities that the position flow accepts. */
+  openCityCodes: ['025', '0755'],
+  defaultCityName: '南京市',
+  defaultCityCode: '025',
+};

@@ -1,0 +1,134 @@
+import { showDialog } from 'vant/es/dialog/function-call';
+import 'vant/es/dialog/style/index';
+import './feedback.css';
+import type { ActionSheetOptions, Feedback, LoadingOptions, ModalOptions, ToastOptions } from './index';
+
+const ACCENT = '#e26c39';
+const MAX_TOASTS = 3;
+
+const checkIcon =
+  '<svg class="ql-toast-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>';
+const crossIcon =
+  '<svg class="ql-toast-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"><path d="M6 6l12 12M18 6L6 18"/></svg>';
+
+interface ShownToast {
+  element: HTMLElement;
+  timer: number;
+  mask: boolean;
+}
+
+/** Draws the feedback layers with plain DOM, so they work before and above every page. */
+export function createBrowserFeedback(root: HTMLElement = document.body): Feedback {
+  const toasts: ShownToast[] = [];
+  let toastLayer: HTMLElement | undefined;
+  let loadingLayer: HTMLElement | undefined;
+
+  const layer = (): HTMLElement => {
+    if (!toastLayer) {
+      toastLayer = document.createElement('div');
+      toastLayer.className = 'ql-toasts';
+      toastLayer.setAttribute('role', 'status');
+      toastLayer.setAttribute('aria-live', 'polite');
+      root.appendChild(toastLayer);
+    }
+    return toastLayer;
+  };
+
+  const refreshMask = () => {
+    toastLayer?.classList.toggle('is-masked', toasts.some((toast) => toast.mask));
+  };
+
+  const removeToast = (toast: ShownToast) => {
+    window.clearTimeout(toast.timer);
+    toast.element.remove();
+    toasts.splice(toasts.indexOf(toast), 1);
+    refreshMask();
+  };
+
+  return {
+    toast({ title, icon = 'none', duration = 1500, mask = false }) {
+      // the same text again restarts its toast instead of stacking a copy
+      const same = toasts.find((toast) => toast.element.dataset.text === title);
+      if (same) removeToast(same);
+      while (toasts.length >= MAX_TOASTS) removeToast(toasts[0]);
+      const element = document.createElement('div');
+      element.className = 'ql-toast';
+      element.dataset.text = title;
+      if (icon === 'success' || icon === 'error') element.innerHTML = icon === 'success' ? checkIcon : crossIcon;
+      element.appendChild(document.createTextNode(title));
+      layer().appendChild(element);
+      const toast: ShownToast = { element, mask, timer: 0 };
+      toast.timer = window.setTimeout(() => removeToast(toast), duration);
+      toasts.push(toast);
+      refreshMask();
+    },
+
+    hideToast() {
+      for (const toast of [...toasts]) removeToast(toast);
+    },
+
+    showLoading({ title, mask = false }: LoadingOptions) {
+      if (!loadingLayer) {
+        loadingLayer = document.createElement('div');
+        loadingLayer.className = 'ql-loading-mask';
+        loadingLayer.innerHTML = '<div class="ql-loading" role="alert" aria-busy="true"><i class="ql-spinner"></i><span></span></div>';
+        root.appendChild(loadingLayer);
+      }
+      loadingLayer.classList.toggle('is-masked', mask);
+      loadingLayer.querySelector('span')!.textContent = title;
+    },
+
+    hideLoading() {
+      loadingLayer?.remove();
+      loadingLayer = undefined;
+    },
+
+    async modal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions) {
+      try {
+        await showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          confirmButtonColor: ACCENT,
+          allowHtml: false,
+        });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
+    actionSheet({ itemList, itemColor = '#333' }: ActionSheetOptions) {
+      return new Promise<number | null>((resolve) => {
+        const mask = document.createElement('div');
+        mask.className = 'ql-sheet-mask';
+        const sheet = document.createElement('div');
+        sheet.className = 'ql-sheet';
+        sheet.setAttribute('role', 'menu');
+        const close = (answer: number | null) => {
+          mask.remove();
+          sheet.remove();
+          resolve(answer);
+        };
+        itemList.forEach((text, index) => {
+          const button = document.createElement('button');
+          button.type = 'button';
+          button.textContent = text;
+          button.style.color = itemColor;
+          button.addEventListener('click', () => close(index));
+          sheet.appendChild(button);
+        });
+        const cancel = document.createElement('button');
+        cancel.type = 'button';
+        cancel.className = 'ql-sheet-cancel';
+        cancel.textContent = '取消';
+        cancel.addEventListener('click', () => close(null));
+        sheet.appendChild(cancel);
+        mask.addEventListener('click', () => close(null));
+        root.append(mask, sheet);
+      });
+    },
+  };
+}

@@ -1,0 +1,85 @@
+import { simulation, type PushMessage } from '../sim';
+
+export type { PushMessage };
+
+export interface LocalNotification extends PushMessage {
+  sound: 'system' | 'none';
+  time: number;
+}
+
+export interface PushService {
+  /** The phone's push client id, registered with the server after a login. */
+  getClientId(): Promise<string>;
+  onReceive(listener: (message: PushMessage) => void): void;
+  onTap(listener: (message: PushMessage) => void): void;
+  /** Posts a local notification; one that cannot be posted is dropped without a message. */
+  createLocalNotification(notification: LocalNotification): void;
+  setBadge(count: number): void;
+}
+
+/**
+ * Push delivery itself is simulated (no push server reaches a browser); local notifications use
+ * the Notification API where the user allowed it, else an in-app banner that can be tapped.
+ */
+export function createPushService(): PushService {
+  const sim = simulation();
+  const receivers: Array<(message: PushMessage) => void> = [];
+  const tappers: Array<(message: PushMessage) => void> = [];
+  const tap = (message: PushMessage) => {
+    for (const listener of tappers) listener(message);
+  };
+  sim.push.receive = (message) => {
+    for (const listener of receivers) listener(message);
+  };
+  sim.push.tap = (message = { title: '', content: '' }) => tap(message);
+
+  const showBanner = (message: PushMessage) => {
+    const banner = document.createElement('button');
+    banner.type = 'button';
+    banner.className = 'ql-notification';
+    banner.setAttribute('role', 'alert');
+    const title = document.createElement('strong');
+    title.textContent = message.title;
+    const content = document.createElement('span');
+    content.textContent = message.content;
+    banner.append(title, content);
+    const timer = window.setTimeout(() => banner.remove(), 5000);
+    banner.addEventListener('click', () => {
+      window.clearTimeout(timer);
+      banner.remove();
+      tap(message);
+    });
+    document.body.appendChild(banner);
+  };
+
+  return {
+    async getClientId() {
+      return sim.push.clientId;
+    },
+    onReceive(listener) {
+      receivers.push(listener);
+    },
+    onTap(listener) {
+      tappers.push(listener);
+    },
+    createLocalNotification(notification) {
+      sim.push.notifications.push({ ...notification });
+      try {
+        if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+          const posted = new Notification(notification.title, { body: notification.content, silent: notification.sound === 'none' });
+          posted.onclick = () => tap(notification);
+        } else {
+          showBanner(notification);
+        }
+      } catch {
+        // a notification that cannot be posted is dropped
+      }
+    },
+    setBadge(count) {
+      sim.push.badge = count;
+      const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+      const request = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.();
+      request?.catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import { simulation, type OsKind } from '../sim';
+
+export interface SystemInfo {
+  platform: OsKind;
+  windowWidth: number;
+  windowHeight: number;
+  screenHeight: number;
+  /** Height of the status bar drawn over the page; 0 where the browser draws its own. */
+  statusBarHeight: number;
+}
+
+function osFromUserAgent(userAgent: string): OsKind {
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
+  if (/android/i.test(userAgent)) return 'android';
+  return 'other';
+}
+
+export function readSafeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden;pointer-events:none';
+  document.body.appendChild(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return height;
+}
+
+export function getSystemInfo(): SystemInfo {
+  return {
+    platform: simulation().os ?? osFromUserAgent(navigator.userAgent),
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    screenHeight: window.screen?.height ?? window.innerHeight,
+    statusBarHeight: readSafeAreaTop(),
+  };
+}

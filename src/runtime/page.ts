@@ -1,0 +1,133 @@
+import { reactive, shallowReactive, markRaw, type Component } from 'vue';
+import type { OverlayOptions, PageOptions, TitleButton } from '@/app/types';
+import { OpenerChannel } from './opener-channel';
+import type { PageQuery } from './url';
+
+export interface BackPressEvent {
+  from: 'backbutton';
+}
+
+export interface PageHooks {
+  onLoad(query: PageQuery): void;
+  onShow(): void;
+  onHide(): void;
+  onReady(): void;
+  onUnload(): void;
+  onPageScroll(event: { scrollTop: number }): void;
+  onReachBottom(): void;
+  /** Answer true to cancel the default back. */
+  onBackPress(event: BackPressEvent): boolean | void;
+  onNavigationBarButtonTap(event: { index: number; text: string }): void;
+  onNavigationBarSearchInputClicked(): void;
+  onNavigationBarSearchInputChanged(event: { text: string }): void;
+  onNavigationBarSearchInputConfirmed(event: { text: string }): void;
+  onPullDownRefresh(): void;
+}
+
+export type HookName = keyof PageHooks;
+
+export type PageLifecycle = 'created' | 'loaded' | 'shown' | 'hidden' | 'unloaded';
+
+export interface TitleBarState {
+  title: string;
+  buttons: TitleButton[];
+  searchText: string;
+}
+
+export interface OverlayState {
+  options: OverlayOptions;
+  /** Mounted once first shown; kept afterwards so its listeners live as long as its owner. */
+  mounted: boolean;
+  visible: boolean;
+  animation: string;
+  duration: number;
+  style: Record<string, string>;
+}
+
+let nextId = 1;
+
+/** One page of the stack: its route and query, its hooks, its data members and its title bar. */
+export class PageInstance {
+  readonly id = nextId++;
+  readonly route: string;
+  readonly options: PageOptions;
+  readonly query: PageQuery;
+  readonly opener = new OpenerChannel();
+  readonly titleBar: TitleBarState;
+  readonly overlays: Record<string, OverlayState>;
+  /** The page's data members, writable from other pages (the page below a picker, for instance). */
+  data: Record<string, unknown> = reactive({});
+  /** What the page's behaviour module answered; tests drive the page through it. */
+  exposed: unknown;
+  component: Component | undefined;
+  lifecycle: PageLifecycle = 'created';
+  scrollTop = 0;
+  private readonly hooks = new Map<HookName, Array<(...args: never[]) => unknown>>();
+  private readonly disposers: Array<() => void> = [];
+
+  constructor(options: PageOptions, query: PageQuery) {
+    this.route = options.route;
+    this.options = options;
+    this.query = query;
+    this.titleBar = reactive({
+      title: options.title,
+      buttons: (options.titleBar?.buttons ?? []).map((button) => ({ ...button })),
+      searchText: '',
+    });
+    this.overlays = shallowReactive(
+      Object.fromEntries(
+        (options.overlays ?? []).map((overlay) => [
+          overlay.name,
+          reactive({ options: overlay, mounted: false, visible: false, animation: '', duration: 0, style: { ...overlay.style } }),
+        ]),
+      ),
+    );
+    markRaw(this);
+  }
+
+  get isTab(): boolean {
+    return this.options.tabIndex !== undefined;
+  }
+
+  addHook<K extends HookName>(name: K, hook: PageHooks[K]): void {
+    const list = this.hooks.get(name) ?? [];
+    list.push(hook as (...args: never[]) => unknown);
+    this.hooks.set(name, list);
+  }
+
+  hasHook(name: HookName): boolean {
+    return (this.hooks.get(name)?.length ?? 0) > 0;
+  }
+
+  /** Runs every hook of that name; answers true when one of them answered true. */
+  call<K extends HookName>(name: K, ...args: Parameters<PageHooks[K]>): boolean {
+    let cancelled = false;
+    for (const hook of this.hooks.get(name) ?? []) {
+      try {
+        if ((hook as (...a: Parameters<PageHooks[K]>) => unknown)(...args) === true) cancelled = true;
+      } catch (error) {
+        // one failing hook must not stop the stack; the console shows it during development
+        console.error(`[page ${this.route}] ${name} failed`, error);
+      }
+    }
+    return cancelled;
+  }
+
+  /** Registers something to undo when the page is unloaded (listeners, timers). */
+  onDispose(dispose: () => void): void {
+    if (this.lifecycle === 'unloaded') dispose();
+    else this.disposers.push(dispose);
+  }
+
+  dispose(): void {
+    this.lifecycle = 'unloaded';
+    for (const dispose of this.disposers.splice(0).reverse()) {
+      try {
+        dispose();
+      } catch (error) {
+        console.error(`[page ${this.route}] clean-up failed`, error);
+      }
+    }
+    this.opener.clear();
+  }
+}
