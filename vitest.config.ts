@@ -14,5 +14,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    // Vant's modules import their own CSS; let Vite handle them instead of Node
+    server: { deps: { inline: [/vant/] } },
   },
 });

@@ -1,5 +1,6 @@
 // Renders the app's pictures from scripts/static-src/**/*.svg into public/static/ at the size
-// each SVG declares. Run: npx tsx scripts/render-static.ts [name-filter ...]
+// each SVG declares: "a/b.svg" becomes "a/b.png" (transparent), "a/b.jpg.svg" becomes "a/b.jpg"
+// (on white). Run: npx tsx scripts/render-static.ts [name-filter ...]
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -11,8 +12,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = path.join(root, 'scripts/static-src');
 const outputDir = path.join(root, 'public/static');
 
-/** Pictures the pages ask for as .jpg; everything else is a transparent PNG. */
-const jpegOutputs = new Set(['custom', 'home/zhangzhe']);
+const jpegQuality = 80;
 
 function findChromium(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
@@ -27,14 +27,30 @@ function findChromium(): string {
   throw new Error('no chromium on PATH; install one or set CHROMIUM_PATH');
 }
 
-async function listSources(dir: string): Promise<string[]> {
+async function listFiles(dir: string, wanted: (name: string) => boolean): Promise<string[]> {
   const found: string[] = [];
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...(await listSources(full)));
-    else if (entry.name.endsWith('.svg')) found.push(full);
+    if (entry.isDirectory()) found.push(...(await listFiles(full, wanted)));
+    else if (wanted(entry.name)) found.push(full);
   }
   return found.sort();
+}
+
+/** The picture a source renders to, relative to public/static. */
+function outputName(source: string): string {
+  const name = path.relative(sourceDir, source).replace(/\\/g, '/').replace(/\.svg$/, '');
+  return name.endsWith('.jpg') ? name : `${name}.png`;
+}
+
+/** Pictures in public/static that no source renders any more; they would ship stale. */
+async function warnAboutOrphans(sources: string[]): Promise<void> {
+  const rendered = new Set(sources.map(outputName));
+  const pictures = await listFiles(outputDir, (name) => /\.(png|jpe?g)$/.test(name));
+  for (const picture of pictures) {
+    const name = path.relative(outputDir, picture).replace(/\\/g, '/');
+    if (!rendered.has(name)) console.warn(`public/static/${name}: no source in scripts/static-src renders it`);
+  }
 }
 
 function declaredSize(svg: string, file: string): { width: number; height: number } {
@@ -78,10 +94,12 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
+// Chromium drops the alpha channel from a shot without a transparent pixel.
 function decodeRgba(png: Buffer): { width: number; height: number; pixels: Buffer } {
   let offset = 8;
   let width = 0;
   let height = 0;
+  let channels = 4;
   const idat: Buffer[] = [];
   while (offset < png.length) {
     const length = png.readUInt32BE(offset);
@@ -90,24 +108,30 @@ function decodeRgba(png: Buffer): { width: number; height: number; pixels: Buffe
     if (type === 'IHDR') {
       width = data.readUInt32BE(0);
       height = data.readUInt32BE(4);
-      if (data[8] !== 8 || data[9] !== 6 || data[12] !== 0) throw new Error('expected an 8-bit RGBA, non-interlaced PNG');
+      if (data[8] !== 8 || (data[9] !== 6 && data[9] !== 2) || data[12] !== 0) {
+        throw new Error('expected an 8-bit RGB or RGBA, non-interlaced PNG');
+      }
+      channels = data[9] === 6 ? 4 : 3;
     } else if (type === 'IDAT') idat.push(data);
     offset += 12 + length;
   }
   const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * 4;
-  const pixels = Buffer.alloc(stride * height);
+  const stride = width * channels;
+  const unfiltered = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)];
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     for (let x = 0; x < stride; x++) {
-      const a = x >= 4 ? pixels[y * stride + x - 4] : 0;
-      const b = y > 0 ? pixels[(y - 1) * stride + x] : 0;
-      const c = x >= 4 && y > 0 ? pixels[(y - 1) * stride + x - 4] : 0;
+      const a = x >= channels ? unfiltered[y * stride + x - channels] : 0;
+      const b = y > 0 ? unfiltered[(y - 1) * stride + x] : 0;
+      const c = x >= channels && y > 0 ? unfiltered[(y - 1) * stride + x - channels] : 0;
       const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
-      pixels[y * stride + x] = (line[x] + predictor) & 0xff;
+      unfiltered[y * stride + x] = (line[x] + predictor) & 0xff;
     }
   }
+  if (channels === 4) return { width, height, pixels: unfiltered };
+  const pixels = Buffer.alloc(width * height * 4, 255);
+  for (let i = 0, j = 0; i < unfiltered.length; i += 3, j += 4) unfiltered.copy(pixels, j, i, i + 3);
   return { width, height, pixels };
 }
 
@@ -203,7 +227,8 @@ function page(svg: string, background: string): string {
 
 async function main(): Promise<void> {
   const filters = process.argv.slice(2);
-  const sources = (await listSources(sourceDir)).filter(
+  const allSources = await listFiles(sourceDir, (name) => name.endsWith('.svg'));
+  const sources = allSources.filter(
     (file) => filters.length === 0 || filters.some((filter) => path.relative(sourceDir, file).includes(filter)),
   );
   if (sources.length === 0) throw new Error('no SVG source matched');
@@ -213,32 +238,36 @@ async function main(): Promise<void> {
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  let total = 0;
   try {
     const tab = await browser.newPage({ deviceScaleFactor: 1 });
     for (const file of sources) {
-      const name = path.relative(sourceDir, file).replace(/\\/g, '/').replace(/\.svg$/, '');
+      const name = outputName(file);
       const svg = await readFile(file, 'utf8');
       // text would come out in whatever font the rendering machine has; the sources carry outlines
       if (/<text\b/.test(svg)) console.warn(`${name}: has <text>; its look depends on this machine's fonts`);
       const { width, height } = declaredSize(svg, file);
-      const jpeg = jpegOutputs.has(name);
-      const target = path.join(outputDir, `${name}.${jpeg ? 'jpg' : 'png'}`);
+      const jpeg = name.endsWith('.jpg');
+      const target = path.join(outputDir, name);
       await mkdir(path.dirname(target), { recursive: true });
       await tab.setViewportSize({ width, height });
       await tab.setContent(page(svg, jpeg ? '#ffffff' : 'transparent'));
       const clip = { x: 0, y: 0, width, height };
       if (jpeg) {
-        await tab.screenshot({ path: target, type: 'jpeg', quality: 86, clip });
+        await tab.screenshot({ path: target, type: 'jpeg', quality: jpegQuality, clip });
       } else {
         const shot = decodeRgba(await tab.screenshot({ type: 'png', omitBackground: true, clip }));
         await writeFile(target, encodePng(shot.width, shot.height, shot.pixels));
       }
       const bytes = (await stat(target)).size;
+      total += bytes;
       console.log(`${path.relative(root, target)}  ${width}x${height}  ${(bytes / 1024).toFixed(1)} KB`);
     }
   } finally {
     await browser.close();
   }
+  console.log(`${sources.length} pictures, ${(total / 1024).toFixed(1)} KB`);
+  if (filters.length === 0) await warnAboutOrphans(allSources);
 }
 
 main().catch((error: unknown) => {

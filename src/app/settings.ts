@@ -11,4 +11,5 @@ export const settings = {
   openCityCodes: ['025', '0755'],
   defaultCityName: '南京市',
   defaultCityCode: '025',
+  geocoderUrl: (env.VITE_GEOCODER_URL as string | undefined) ?? '', // reverse geocoder of browser positions; empty: refused
 };

@@ -5,6 +5,14 @@ import { createPushService, type PushService } from './push';
 import { createPhoneCalls, type PhoneCalls } from './phone';
 import { createSystemBrowser, type SystemBrowser } from './browser';
 import { getSystemInfo, type SystemInfo } from './system';
+import { createSimulatedLocation, type LocationService } from './location';
+import { createBrowserLocation } from './location/browser';
+import { createSimulatedScanner, type CodeScanner } from './scanner';
+import { browserCanScan, createBrowserScanner } from './scanner/browser';
+import { createSimulatedInstaller, type Installer } from './installer';
+import { createBrowserInstaller } from './installer/browser';
+import { createSimulatedPermissions, type PermissionHelper } from './permission';
+import { browserCanAskCamera, createBrowserPermissions } from './permission/browser';
 import { isSimulated, simulation } from './sim';
 
 // The phone services, each an interface with a browser and a simulated implementation, chosen once
@@ -16,8 +24,20 @@ export interface Platform {
   push: PushService;
   phone: PhoneCalls;
   browser: SystemBrowser;
-  system: { info(): SystemInfo };
+  system: { info(): SystemInfo; getSystemInfo(): SystemInfo };
+  location: LocationService;
+  scanner: CodeScanner;
+  installer: Installer;
+  permission: PermissionHelper;
 }
+
+/** What the platform takes from the app's settings; the platform imports nothing of the app. */
+export interface PlatformOptions {
+  /** The reverse geocoder's address; empty: browser positions are refused. */
+  geocoderUrl?: string;
+}
+
+const options: PlatformOptions = {};
 
 const services: Partial<Platform> = {};
 
@@ -27,7 +47,14 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   push: () => createPushService(),
   phone: () => createPhoneCalls(),
   browser: () => createSystemBrowser(),
-  system: () => ({ info: getSystemInfo }),
+  system: () => ({ info: getSystemInfo, getSystemInfo }),
+  location: () =>
+    isSimulated('location', 'geolocation' in navigator)
+      ? createSimulatedLocation()
+      : createBrowserLocation(() => options.geocoderUrl ?? ''),
+  scanner: () => (isSimulated('scanner', browserCanScan()) ? createSimulatedScanner() : createBrowserScanner()),
+  installer: () => (isSimulated('installer', typeof fetch === 'function') ? createSimulatedInstaller() : createBrowserInstaller()),
+  permission: () => (isSimulated('permission', browserCanAskCamera()) ? createSimulatedPermissions() : createBrowserPermissions()),
 };
 
 function service<K extends keyof Platform>(key: K): Platform[K] {
@@ -53,6 +80,18 @@ export const platform: Platform = {
   get system() {
     return service('system');
   },
+  get location() {
+    return service('location');
+  },
+  get scanner() {
+    return service('scanner');
+  },
+  get installer() {
+    return service('installer');
+  },
+  get permission() {
+    return service('permission');
+  },
 };
 
 export function usePlatformService<K extends keyof Platform>(key: K, implementation: Platform[K]): void {
@@ -60,10 +99,19 @@ export function usePlatformService<K extends keyof Platform>(key: K, implementat
 }
 
 /** Creates the simulation object and every service once, at start-up. */
-export function installPlatform(): void {
+export function installPlatform(settings: PlatformOptions = {}): void {
+  Object.assign(options, settings);
   simulation();
   for (const key of Object.keys(factories) as Array<keyof Platform>) service(key);
 }
 
 export { simulation };
-export type { PhoneSimulation, OsKind, PushMessage } from './sim';
+export type { PhoneSimulation, OsKind, PushMessage, SimulatedFix, ScanOutcome, PermissionAnswer } from './sim';
+export type { LocationFix, LocationOptions, LocationRefusal, Datum, GeoPoint } from './location';
+export { isLocationRefusal, gcj02ToWgs84, wgs84ToGcj02 } from './location';
+export type { ScanResult, ScanFailure } from './scanner';
+export { isScanFailure } from './scanner';
+export type { DownloadedFile, DownloadResult, DownloadFailure, DownloadTask, ProgressListener } from './installer';
+export { isDownloadFailure } from './installer';
+export type { IOSPermission, AndroidPermission } from './permission';
+export { isPermissionGranted } from './permission';

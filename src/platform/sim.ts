@@ -28,6 +28,51 @@ export interface PostedNotification extends PushMessage {
   time: number;
 }
 
+/*
+ * Scripts of the position, scanner, installer and permission services (window.phoneSim.…). They
+ * are read at each request, so a test may change them while the app runs; the counters and lists
+ * record in browser mode too.
+ *
+ * os          "ios" | "android" | "other": platform.system.getSystemInfo().platform and
+ *             platform.permission.isIOS (default: from the user agent)
+ * location    fix       {province, city, district, street, streetNumber, name, cityCode, latitude,
+ *                       longitude}, GCJ-02; a part left out is empty (a fix without cityCode is a
+ *                       geocoder that gave none). Default: central Nanjing, "025"
+ *             refusal   a text: every request is refused with it; null (default): the fix answers
+ *             delay     ms before the answer (default 0)
+ *             asked     position requests so far
+ * scanner     outcome   "scan" (answers `text`) | "cancel" (default) | "fail" (fails with `message`)
+ *             delay, asked   as for location
+ * installer   steps     progress reports in per cent, `stepDelay` ms apart (default 10 … 100, 50 ms)
+ *             lengthKnown  false: reports are Infinity with the bytes written of `size`, as the
+ *                       phone reports an answer without a length
+ *             status    HTTP status the download ends with (default 200)
+ *             failure   a text: the download fails with it after the steps; null: it finishes
+ *             installFailure  a text: installing fails with it
+ *             downloads, installed   addresses downloaded / installed; restarts   restarts asked
+ * permission  camera, album   the answer of a request: 1 granted (default), 0 refused, -1 refused
+ *                       for good; null also counts as granted
+ *             delay     ms before the answer; asked   permissions asked, as the caller named them
+ *             settingsOpened   times the app's system settings were opened
+ */
+
+export interface SimulatedFix {
+  province?: string;
+  city?: string;
+  district?: string;
+  street?: string;
+  streetNumber?: string;
+  name?: string;
+  cityCode?: string;
+  latitude?: number;
+  longitude?: number;
+}
+
+export type ScanOutcome = 'scan' | 'cancel' | 'fail';
+
+/** 1 and null mean granted; anything else refused. */
+export type PermissionAnswer = 1 | 0 | -1 | null;
+
 export interface PhoneSimulation {
   /** The phone's system; by default read from the user agent. */
   os?: OsKind;
@@ -46,6 +91,39 @@ export interface PhoneSimulation {
   calls: string[];
   /** Addresses the app handed to the system browser. */
   opened: string[];
+  location: {
+    fix: SimulatedFix;
+    refusal: string | null;
+    delay: number;
+    asked: number;
+  };
+  scanner: {
+    outcome: ScanOutcome;
+    text: string;
+    message: string;
+    delay: number;
+    asked: number;
+  };
+  installer: {
+    steps: number[];
+    stepDelay: number;
+    lengthKnown: boolean;
+    /** Package size in bytes, for the reports without a length. */
+    size: number;
+    status: number;
+    failure: string | null;
+    installFailure: string | null;
+    downloads: string[];
+    installed: string[];
+    restarts: number;
+  };
+  permission: {
+    camera: PermissionAnswer;
+    album: PermissionAnswer;
+    delay: number;
+    asked: string[];
+    settingsOpened: number;
+  };
 }
 
 declare global {
@@ -73,6 +151,28 @@ export function simulation(): PhoneSimulation {
     push: { clientId: randomId(), receive: noop, tap: noop, notifications: [], badge: 0, ...seed.push },
     calls: [...(seed.calls ?? [])],
     opened: [...(seed.opened ?? [])],
+    location: {
+      fix: { province: '江苏省', city: '南京市', district: '玄武区', name: '珠江路', cityCode: '025', latitude: 32.059344, longitude: 118.796624 },
+      refusal: null,
+      delay: 0,
+      asked: 0,
+      ...seed.location,
+    },
+    scanner: { outcome: 'cancel', text: '', message: '扫码失败', delay: 0, asked: 0, ...seed.scanner },
+    installer: {
+      steps: [10, 30, 50, 70, 90, 100],
+      stepDelay: 50,
+      lengthKnown: true,
+      size: 20 * 1024 * 1024,
+      status: 200,
+      failure: null,
+      installFailure: null,
+      downloads: [],
+      installed: [],
+      restarts: 0,
+      ...seed.installer,
+    },
+    permission: { camera: 1, album: 1, delay: 0, asked: [], settingsOpened: 0, ...seed.permission },
   } as PhoneSimulation;
   if (seed.os) created.os = seed.os as OsKind;
   sim = created;

@@ -69,8 +69,9 @@ export class PageInstance {
     this.route = options.route;
     this.options = options;
     this.query = query;
+    const queryTitle = options.titleFromQuery ? query.title : undefined;
     this.titleBar = reactive({
-      title: options.title,
+      title: queryTitle || options.title,
       buttons: (options.titleBar?.buttons ?? []).map((button) => ({ ...button })),
       searchText: '',
     });
@@ -87,6 +88,12 @@ export class PageInstance {
 
   get isTab(): boolean {
     return this.options.tabIndex !== undefined;
+  }
+
+  /** The page's view scrolled: remembers the position and runs the scroll hook. */
+  scrolled(scrollTop: number): void {
+    this.scrollTop = scrollTop;
+    this.call('onPageScroll', { scrollTop });
   }
 
   addHook<K extends HookName>(name: K, hook: PageHooks[K]): void {

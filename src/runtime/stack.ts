@@ -21,6 +21,8 @@ export interface HistorySync {
   popped(count: number, top: PageInstance, moved: number): void;
   /** A tab page is shown after `removed` pages above the tabs were unloaded. */
   switched(removed: number, tab: PageInstance): void;
+  /** A back that the browser had already made was cancelled by the page; its entries come back. */
+  restored(moved: number): void;
 }
 
 export interface OpenedPage {
@@ -29,7 +31,7 @@ export interface OpenedPage {
   emit(name: string, payload: unknown): void;
 }
 
-const noHistory: HistorySync = { pushed() {}, replaced() {}, popped() {}, switched() {} };
+const noHistory: HistorySync = { pushed() {}, replaced() {}, popped() {}, switched() {}, restored() {} };
 
 /**
  * The page stack: the four tab pages, created once and kept alive, and the pages opened above the
@@ -152,7 +154,10 @@ export class PageStack {
     return this.enqueue(async () => {
       const top = this.top;
       if (!top || this.above.length === 0) return false;
-      if (top.call('onBackPress', { from: 'backbutton' })) return false;
+      if (top.call('onBackPress', { from: 'backbutton' })) {
+        if (historyMoved > 0) this.history.restored(historyMoved);
+        return false;
+      }
       this.popAbove(1, historyMoved);
       return true;
     });

@@ -1,7 +1,7 @@
 import { showDialog } from 'vant/es/dialog/function-call';
 import 'vant/es/dialog/style/index';
 import './feedback.css';
-import type { ActionSheetOptions, Feedback, LoadingOptions, ModalOptions, ToastOptions } from './index';
+import type { ActionSheetOptions, Feedback, LoadingOptions, ModalOptions } from './index';
 
 const ACCENT = '#e26c39';
 const MAX_TOASTS = 3;

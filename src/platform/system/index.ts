@@ -11,8 +11,20 @@ export interface SystemInfo {
 
 function osFromUserAgent(userAgent: string): OsKind {
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
+  // iPadOS presents itself as a Mac; only the touch screen gives it away
+  if (/macintosh/i.test(userAgent) && navigator.maxTouchPoints > 1) return 'ios';
   if (/android/i.test(userAgent)) return 'android';
   return 'other';
+}
+
+/** The phone's system: as the simulation says (read at every call), else from the user agent. */
+export function systemPlatform(): OsKind {
+  const scripted = simulation().os;
+  if (scripted) {
+    const kind = String(scripted).toLowerCase();
+    return kind === 'ios' || kind === 'android' ? kind : 'other';
+  }
+  return osFromUserAgent(navigator.userAgent);
 }
 
 export function readSafeAreaTop(): number {
@@ -26,7 +38,7 @@ export function readSafeAreaTop(): number {
 
 export function getSystemInfo(): SystemInfo {
   return {
-    platform: simulation().os ?? osFromUserAgent(navigator.userAgent),
+    platform: systemPlatform(),
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     screenHeight: window.screen?.height ?? window.innerHeight,

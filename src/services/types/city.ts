@@ -13,3 +13,9 @@ export interface CityIndexGroup {
   /** `value` is the city code, empty where the service is not open. */
   data: Array<{ name: string; value: string }>;
 }
+
+/** The `data` of `getOnLineCityList`, each list kept exactly as answered. */
+export interface OnLineCityData {
+  lineList: CityEntry[];
+  AllList: CityIndexGroup[];
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from './support/app';
+
+const standIn = useStandIn();
+
+const tabRoutes = [
+  'pages/tabbar/home/home',
+  'pages/tabbar/classify/classify',
+  'pages/tabbar/order/order',
+  'pages/tabbar/personal/personal',
+];
+
+describe('app frame', () => {
+  it('shows the four tabs with their texts and colours, the first selected', async () => {
+    const { page, top } = await standIn.launch();
+    await expect.poll(() => top().getAttribute('data-route')).toBe(tabRoutes[0]);
+    const items = page.locator('.ql-tabbar__item');
+    expect(await items.allInnerTexts()).toEqual(['首页', '分类', '订单', '个人中心']);
+    const colours = await items.evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).color));
+    expect(colours).toEqual(['rgb(226, 108, 57)', 'rgb(122, 126, 131)', 'rgb(122, 126, 131)', 'rgb(122, 126, 131)']);
+    expect(await page.locator('.ql-tabbar').evaluate((bar) => bar.getBoundingClientRect().height)).toBeGreaterThanOrEqual(50);
+    expect(await items.nth(2).locator('img').getAttribute('src')).toBe('/static/nav/order.png');
+  });
+
+  it('switches tabs, keeps a tab page alive, and a back on a tab page leaves the app', async () => {
+    const { page, top } = await standIn.launch();
+    await expect.poll(() => top().getAttribute('data-route')).toBe(tabRoutes[0]);
+    await page.getByRole('button', { name: '分类' }).click();
+    await expect.poll(() => top().getAttribute('data-route')).toBe(tabRoutes[1]);
+    expect(await page.locator('.ql-tabbar__item').nth(1).locator('img').getAttribute('src')).toBe('/static/nav/classify_active.png');
+    const homeId = await page.locator(`.ql-page[data-route="${tabRoutes[0]}"]`).count();
+    await page.getByRole('button', { name: '首页' }).click();
+    await expect.poll(() => top().getAttribute('data-route')).toBe(tabRoutes[0]);
+    // one home page only: switching back did not create another
+    expect(await page.locator(`.ql-page[data-route="${tabRoutes[0]}"]`).count()).toBe(homeId);
+    await page.getByRole('button', { name: '分类' }).click();
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('opens the route of the start address on top of the entry page, and the back button returns', async () => {
+    const { page, top } = await standIn.launch({ hash: '#/pages/personal/coupon/list?source=1' });
+    await expect.poll(() => top().getAttribute('data-route')).toBe('pages/personal/coupon/list');
+    expect(await top().locator('.ql-titlebar__title').innerText()).toBe('卡券列表');
+    // the page below is not visible
+    await expect.poll(() => page.locator(`.ql-page[data-route="${tabRoutes[0]}"]`).isVisible()).toBe(false);
+    expect(page.url()).toContain('#/pages/personal/coupon/list?source=1');
+    await page.goBack();
+    await expect.poll(() => top().getAttribute('data-route')).toBe(tabRoutes[0]);
+    expect(await page.locator('.ql-page[data-route="pages/personal/coupon/list"]').count()).toBe(0);
+  });
+
+  it('the back arrow of the title bar goes back like the back button', async () => {
+    const { page, top } = await standIn.launch({ hash: '#/pages/public/aboutUs' });
+    await expect.poll(() => top().getAttribute('data-route')).toBe('pages/public/aboutUs');
+    await top().getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => top().getAttribute('data-route')).toBe(tabRoutes[0]);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('a start address naming a tab switches to that tab, and an unknown route shows nothing new', async () => {
+    const first = await standIn.launch({ hash: '#/pages/tabbar/personal/personal' });
+    await expect.poll(() => first.top().getAttribute('data-route')).toBe(tabRoutes[3]);
+    const second = await standIn.launch({ hash: '#/pages/nowhere/page' });
+    await expect.poll(() => second.top().getAttribute('data-route')).toBe(tabRoutes[0]);
+    expect(await second.page.locator('.ql-page').count()).toBe(1);
+  });
+});

@@ -1,0 +1,349 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { operations, type OperationName } from '../src/services/operations';
+import { handleControl } from './control';
+import {
+  BODY_LIMIT,
+  BodyError,
+  mediaType,
+  parseBody,
+  readBody,
+  sendJson,
+  sendText,
+  UPLOAD_LIMIT,
+  type ParsedBody,
+  type UploadedFile,
+} from './http';
+import { installPackagePath } from './package-file';
+import { operationByPath, scriptPath } from './paths';
+import { builtOperations } from './routes';
+import { loginExpired, type OperationTable } from './routes/kit';
+import { StandInState, type SettingsPatch, type SmsRecord, type StandInSettings } from './state';
+import { serveStatic } from './static';
+import type { Envelope } from './types';
+
+export interface StandInOptions {
+  /** 0 takes any free port. */
+  port?: number;
+  host?: string;
+  /** The built app; without it only the API and the platform's own pages are served. */
+  distDir?: string;
+  /** No SMS lines and no error traces on the console. */
+  quiet?: boolean;
+  /** Every SMS code sent is this one; random 6 digits when unset. */
+  smsCode?: string;
+  /** Handlers put over the built ones, for tests that need an operation to behave otherwise. */
+  routes?: OperationTable;
+  /** The clock that door dates of the sample services count from. */
+  now?: () => Date;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: unknown;
+  /** Milliseconds since the epoch when the request arrived. */
+  at: number;
+  /** The catalog's name for the path, when it has one. */
+  operation?: OperationName;
+  /** The HTTP status answered; missing while the answer is pending or when the socket was dropped. */
+  status?: number;
+}
+
+export interface ScriptedAnswer {
+  /** A path ("/api/app/sys/sendSmsCode", "/standin/packages/app.wgt") or an operation name. */
+  path: string;
+  /** HTTP status; with no body the ordinary answer goes out with this status. */
+  status?: number;
+  /** The answer body: an object is sent as JSON, a text as it is. */
+  body?: unknown;
+  /** For a text body; "text/html; charset=utf-8" when not given. */
+  contentType?: string;
+  /** Milliseconds to wait before answering (or dropping). */
+  delay?: number;
+  /** Close the connection without any answer. */
+  drop?: boolean;
+  /** How many of the next requests to the path this applies to; 1 when not given. */
+  times?: number;
+}
+
+export interface RequestFilter {
+  path?: string;
+  operation?: string;
+}
+
+export interface StandIn {
+  url: string;
+  port: number;
+  state: StandInState;
+  close(): Promise<void>;
+  reset(): void;
+  requests(filter?: RequestFilter): LoggedRequest[];
+  clearRequests(): void;
+  script(answer: ScriptedAnswer): void;
+  clearScripts(): void;
+  settings(patch?: SettingsPatch): StandInSettings;
+  sms(): Record<string, SmsRecord>;
+}
+
+const API_PREFIX = '/api/';
+const CONTROL_PREFIX = '/__standin/';
+const REQUEST_LOG_LIMIT = 2000;
+
+// the two picture uploads go outside the catalog, each from its own page
+const uploadPaths = new Set(['/api/app/order/uploadFile', '/api/app/usercenter/uploadFile']);
+
+interface Answer {
+  status: number;
+  body: Envelope;
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return Array.isArray(value) ? value.join(', ') : (value ?? '');
+}
+
+function allowCrossOrigin(req: IncomingMessage, res: ServerResponse): void {
+  // the Vite dev server runs on another port and sends the login token as a header of its own
+  res.setHeader('Access-Control-Allow-Origin', headerText(req.headers.origin) || '*');
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Headers', 'token, content-type, x-requested-with');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const quiet = options.quiet ?? false;
+  const state = new StandInState({ smsCode: options.smsCode, now: options.now });
+  const routes: OperationTable = { ...builtOperations, ...options.routes };
+  const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
+  let log: LoggedRequest[] = [];
+  const scripts = new Map<string, ScriptedAnswer[]>();
+  const timers = new Set<NodeJS.Timeout>();
+
+  const sleep = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  function takeScript(pathname: string): ScriptedAnswer | undefined {
+    const queue = scripts.get(pathname);
+    const next = queue?.[0];
+    if (!queue || !next) return undefined;
+    const left = (next.times ?? 1) - 1;
+    if (left > 0) queue[0] = { ...next, times: left };
+    else queue.shift();
+    if (queue.length === 0) scripts.delete(pathname);
+    return next;
+  }
+
+  function record(req: IncomingMessage, url: URL): LoggedRequest {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) headers[name.toLowerCase()] = headerText(value);
+    const entry: LoggedRequest = {
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers,
+      body: undefined,
+      at: Date.now(),
+      operation: operationByPath.get(url.pathname),
+    };
+    log.push(entry);
+    if (log.length > REQUEST_LOG_LIMIT) log = log.slice(-REQUEST_LOG_LIMIT);
+    return entry;
+  }
+
+  function announceSms(phone: string, code: string): void {
+    if (!quiet) console.log(`[短信] ${phone} 验证码 ${code}`);
+  }
+
+  async function answerUpload(req: IncomingMessage, files: UploadedFile[]): Promise<Answer> {
+    if (req.method !== 'POST') return { status: 405, body: { code: 405, msg: '请求方法不支持' } };
+    if (mediaType(req.headers['content-type']) !== 'multipart/form-data') return { status: 400, body: { code: 400, msg: '请求格式错误' } };
+    const user = state.userByToken(headerText(req.headers.token));
+    if (!user) return { status: 200, body: loginExpired() };
+    const pictures = files.filter((file) => /^files\d+$/.test(file.fieldName));
+    if (pictures.length === 0) return { status: 200, body: { code: 500, msg: '请选择要上传的图片' } };
+    const urls = pictures.map((file) => {
+      const id = `${randomBytes(8).toString('hex')}${path.extname(file.fileName).toLowerCase() || '.jpg'}`;
+      state.uploads.set(id, { id, ...file });
+      return `/standin/uploads/${id}`;
+    });
+    return { status: 200, body: { code: 0, msg: '上传成功', data: urls.join(','), count: pictures.length } };
+  }
+
+  async function answerApi(req: IncomingMessage, url: URL, body: ParsedBody): Promise<Answer> {
+    if (uploadPaths.has(url.pathname)) return answerUpload(req, body.files);
+    const name = operationByPath.get(url.pathname);
+    if (!name) return { status: 404, body: { code: 404, msg: '接口不存在' } };
+    const method = operations[name].kind === 'GET' ? 'GET' : 'POST';
+    if (req.method !== method) return { status: 405, body: { code: 405, msg: '请求方法不支持' } };
+    const operation = routes[name];
+    if (!operation) return { status: 200, body: { code: 500, msg: '该功能暂未开放' } };
+    const token = headerText(req.headers.token);
+    const user = state.userByToken(token);
+    if (operation.auth && !user) return { status: 200, body: loginExpired() };
+    const params = { ...Object.fromEntries(url.searchParams), ...body.params };
+    try {
+      const envelope = await operation.handle({ params, state, user, token, files: body.files, announceSms });
+      return { status: 200, body: envelope };
+    } catch (error) {
+      if (!quiet) console.error(`[错误] ${name}`, error);
+      return { status: 500, body: { code: 500, msg: '服务器内部错误' } };
+    }
+  }
+
+  /** Answers as scripted; false when the script leaves the answer to the ordinary handling. */
+  async function playScript(req: IncomingMessage, res: ServerResponse, scripted: ScriptedAnswer): Promise<boolean> {
+    if (scripted.delay && scripted.delay > 0) await sleep(scripted.delay);
+    if (res.destroyed) return true;
+    if (scripted.drop) {
+      req.socket.destroy();
+      return true;
+    }
+    if (scripted.body === undefined) return false;
+    const status = scripted.status ?? 200;
+    if (typeof scripted.body === 'string') sendText(res, status, scripted.body, scripted.contentType ?? 'text/html; charset=utf-8');
+    else sendJson(req, res, status, scripted.body);
+    return true;
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const entry = record(req, url);
+    const limit = mediaType(req.headers['content-type']) === 'multipart/form-data' ? UPLOAD_LIMIT : BODY_LIMIT;
+    let body: ParsedBody;
+    try {
+      const raw = await readBody(req, limit);
+      try {
+        body = parseBody(req.headers['content-type'], raw);
+      } catch (error) {
+        entry.body = raw.toString('utf8');
+        throw error;
+      }
+      entry.body = body.logged;
+    } catch (error) {
+      if (res.destroyed) return;
+      const answer = error instanceof BodyError ? error : null;
+      if (!answer) throw error;
+      if (answer.status === 413) res.setHeader('Connection', 'close');
+      entry.status = answer.status;
+      sendJson(req, res, answer.status, answer.envelope);
+      return;
+    }
+    const scripted = takeScript(url.pathname);
+    if (scripted && (await playScript(req, res, scripted))) {
+      entry.status = res.headersSent ? res.statusCode : undefined;
+      return;
+    }
+    const answer = await answerApi(req, url, body);
+    if (res.destroyed) return;
+    const status = scripted?.status ?? answer.status;
+    entry.status = status;
+    sendJson(req, res, status, answer.body);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    allowCrossOrigin(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://standin.local');
+    } catch {
+      sendText(res, 400, '请求格式错误');
+      return;
+    }
+    if (url.pathname.startsWith(CONTROL_PREFIX)) {
+      await handleControl(req, res, url, handleObject);
+      return;
+    }
+    if (url.pathname.startsWith(API_PREFIX)) {
+      await handleApi(req, res, url);
+      return;
+    }
+    const entry = url.pathname.startsWith(installPackagePath) ? record(req, url) : undefined;
+    const scripted = takeScript(url.pathname);
+    if (scripted) {
+      if (await playScript(req, res, scripted)) {
+        if (entry && res.headersSent) entry.status = res.statusCode;
+        return;
+      }
+      if (scripted.status !== undefined) {
+        if (entry) entry.status = scripted.status;
+        sendText(res, scripted.status, STATUS_CODES[scripted.status] ?? '');
+        return;
+      }
+    }
+    await serveStatic(req, res, url.pathname, distDir, state);
+    if (entry) entry.status = res.statusCode;
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!quiet) console.error('[错误]', error);
+      if (res.headersSent) res.destroy();
+      else sendJson(req, res, 500, { code: 500, msg: '服务器内部错误' });
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+
+  const address = server.address() as AddressInfo;
+  const shownHost = !options.host || options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host;
+
+  const handleObject: StandIn = {
+    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${address.port}`,
+    port: address.port,
+    state,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+    reset: () => {
+      state.reset();
+      scripts.clear();
+      log = [];
+    },
+    requests: (filter = {}) =>
+      log.filter(
+        (entry) =>
+          (filter.path === undefined || entry.path === filter.path) &&
+          (filter.operation === undefined || entry.operation === filter.operation),
+      ),
+    clearRequests: () => {
+      log = [];
+    },
+    script: (answer) => {
+      const target = scriptPath(answer.path);
+      if (!target) throw new Error(`unknown path or operation: ${answer.path}`);
+      const queue = scripts.get(target) ?? [];
+      queue.push({ ...answer, path: target });
+      scripts.set(target, queue);
+    },
+    clearScripts: () => scripts.clear(),
+    settings: (patch) => (patch ? state.applySettings(patch) : state.settings),
+    sms: () => Object.fromEntries(state.sms),
+  };
+  return handleObject;
+}

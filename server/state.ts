@@ -1,0 +1,157 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { appIdentity } from '../src/app/config';
+import { caregivers } from './fixtures/caregivers';
+import { cityIndex, openCities } from './fixtures/cities';
+import { dictionaries } from './fixtures/dicts';
+import { homeByCity } from './fixtures/home';
+import { buildServices, serviceTypes } from './fixtures/services';
+import { deviceAccountPhones, seededUsers } from './fixtures/users';
+import { installPackageBytes, installPackagePath } from './package-file';
+import type { AppVersion, ServiceItem, User } from './types';
+
+export interface SmsRecord {
+  code: string;
+  /** The purpose the app sent: "2" registration, "3" login, "4" device binding. */
+  type: string;
+  at: number;
+}
+
+export interface NurseBooking {
+  customerId: string;
+  userId: string;
+  deptId: string;
+  at: number;
+}
+
+export interface StoredUpload {
+  id: string;
+  fieldName: string;
+  fileName: string;
+  contentType: string;
+  bytes: Buffer;
+}
+
+export interface StandInSettings {
+  /** Every SMS code sent is this one; random 6 digits when unset. */
+  smsCode?: string;
+  /** What appVersionList answers as the newest published version. */
+  appVersion: AppVersion;
+}
+
+export interface SettingsPatch {
+  smsCode?: string | null;
+  appVersion?: Partial<AppVersion>;
+}
+
+/** What the update service publishes before a test says otherwise: the installed version itself. */
+export function defaultAppVersion(): AppVersion {
+  return {
+    version: appIdentity.versionName,
+    versionCode: appIdentity.versionCode,
+    url: installPackagePath,
+    updateContent: '1. 优化首页加载速度\n2. 修复已知问题',
+    fileSize: Math.round((installPackageBytes.length / 1024 / 1024) * 100) / 100,
+  };
+}
+
+/** The package name the update service knows: the last seven characters of the app identifier. */
+export const publishedPackageName = appIdentity.appId.slice(-7);
+
+export class StandInState {
+  /** Read-only sample data shared by all runs. */
+  readonly catalog = { openCities, cityIndex, dictionaries, serviceTypes, homeByCity, caregivers, deviceAccountPhones };
+
+  users: User[] = [];
+  services: ServiceItem[] = [];
+  /** token → customerId */
+  tokens = new Map<string, string>();
+  /** phone → the last code sent to it */
+  sms = new Map<string, SmsRecord>();
+  /** customerId → the push client id the phone registered */
+  pushClients = new Map<string, string>();
+  nurseBookings: NurseBooking[] = [];
+  uploads = new Map<string, StoredUpload>();
+  settings: StandInSettings;
+
+  private readonly initialSmsCode: string | undefined;
+  private readonly now: () => Date;
+  private nextCustomer = 0;
+
+  constructor(options: { smsCode?: string; now?: () => Date } = {}) {
+    this.initialSmsCode = options.smsCode;
+    this.now = options.now ?? (() => new Date());
+    this.settings = { smsCode: this.initialSmsCode, appVersion: defaultAppVersion() };
+    this.reset();
+  }
+
+  /** Back to the seeded users and catalog; logins, codes, bookings, uploads and settings are dropped. */
+  reset(): void {
+    this.users = seededUsers.map((user) => ({ ...user }));
+    this.services = buildServices(this.now());
+    this.tokens.clear();
+    this.sms.clear();
+    this.pushClients.clear();
+    this.nurseBookings = [];
+    this.uploads.clear();
+    this.settings = { smsCode: this.initialSmsCode, appVersion: defaultAppVersion() };
+    this.nextCustomer = 2000;
+  }
+
+  applySettings(patch: SettingsPatch): StandInSettings {
+    if (patch.smsCode !== undefined) this.settings.smsCode = patch.smsCode || undefined;
+    if (patch.appVersion) this.settings.appVersion = { ...this.settings.appVersion, ...patch.appVersion };
+    return this.settings;
+  }
+
+  userByPhone(phone: string): User | undefined {
+    return this.users.find((user) => user.phone === phone);
+  }
+
+  userByToken(token: string): User | undefined {
+    const customerId = token ? this.tokens.get(token) : undefined;
+    return customerId ? this.users.find((user) => user.customerId === customerId) : undefined;
+  }
+
+  /** A user who logs in by SMS code for the first time gets an account, as on the platform. */
+  createUser(phone: string, password = ''): User {
+    this.nextCustomer += 1;
+    const user: User = {
+      customerId: `C${this.nextCustomer}`,
+      phone,
+      password,
+      avatar: '',
+      nickname: `用户${phone.slice(-4)}`,
+      customerPhone: phone,
+      sex: 0,
+      existence: false,
+      bindPhone: '',
+      homeAddress: '',
+      birthday: '',
+    };
+    this.users.push(user);
+    return user;
+  }
+
+  issueToken(user: User): string {
+    const token = randomBytes(16).toString('hex');
+    this.tokens.set(token, user.customerId);
+    return token;
+  }
+
+  sendSms(phone: string, type: string): SmsRecord {
+    const code = this.settings.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const record = { code, type, at: Date.now() };
+    this.sms.set(phone, record);
+    return record;
+  }
+
+  /** Codes stay valid until another is sent to the same phone; the platform allows five minutes. */
+  checkSms(phone: string, code: string): boolean {
+    const record = this.sms.get(phone);
+    return record !== undefined && code !== '' && record.code === code && Date.now() - record.at < 5 * 60_000;
+  }
+
+  servicesOfCity(deptId: string): ServiceItem[] {
+    return this.services.filter((service) => service.deptId === deptId);
+  }
+}

@@ -1,0 +1,50 @@
+import { operations, type OperationName } from '../src/services/operations';
+import type { StandIn } from './standin';
+import type { Envelope } from './types';
+
+// Calls the stand-in the way the app's request layer does, for tests that talk to it directly.
+
+export interface CallResult {
+  status: number;
+  body: Envelope;
+}
+
+export async function callOperation(
+  baseUrl: string,
+  name: OperationName,
+  params: Record<string, string | number> = {},
+  token?: string,
+): Promise<CallResult> {
+  const { kind, path } = operations[name];
+  const fields = Object.fromEntries(Object.entries(params).map(([key, value]) => [key, String(value)]));
+  const headers: Record<string, string> = {};
+  if (token !== undefined) headers.token = token;
+  let response: Response;
+  if (kind === 'GET') {
+    const query = new URLSearchParams(fields).toString();
+    response = await fetch(`${baseUrl}${path}${query ? `?${query}` : ''}`, { headers: { ...headers, 'Content-Type': 'application/json' } });
+  } else if (kind === 'FORM') {
+    response = await fetch(`${baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+  } else {
+    response = await fetch(`${baseUrl}${path}`, {
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify(params),
+    });
+  }
+  return { status: response.status, body: (await response.json()) as Envelope };
+}
+
+/** Logs a phone in by SMS code as the login page does and answers the token. */
+export async function logIn(standIn: StandIn, phone: string): Promise<string> {
+  const sent = await callOperation(standIn.url, 'sendSmsCode', { phone, type: '3' });
+  if (sent.body.code !== 0) throw new Error(`sendSmsCode refused: ${sent.body.msg}`);
+  const code = standIn.sms()[phone]?.code ?? '';
+  const login = await callOperation(standIn.url, 'codeLogin', { mobile: phone, code, deptId: '025' });
+  if (login.body.code !== 0 || typeof login.body.data !== 'string') throw new Error(`codeLogin refused: ${login.body.msg}`);
+  return login.body.data;
+}

@@ -1,0 +1,154 @@
+import { platform } from '@/platform';
+import { settings } from '@/app/settings';
+import { networkTimeouts } from '@/app/config';
+import { storageKeys } from '@/store/storage-keys';
+import { NetworkFailure, ReportedFailure } from './failures';
+import type { ApiResult } from './types/common';
+
+// The one road to the platform server. Three request kinds: the form-encoded login request, the
+// JSON request and the query request. The request layer handles the two answers no page handles
+// itself, an expired login and a network failure; every other answer reaches the page unchanged,
+// whatever its HTTP status, and the page decides by `code`.
+
+export const loginExpiredText = '登录过期，请重新登录';
+export const networkToastText = '网络错误，请重试';
+
+let base: string | undefined;
+
+function pageOrigin(): string {
+  const origin = typeof window !== 'undefined' ? window.location.origin : '';
+  return origin.startsWith('http') ? origin : '';
+}
+
+function chooseBase(override: string | undefined): string {
+  const chosen = override?.trim() || settings.serverUrl || pageOrigin();
+  return chosen.replace(/\/+$/, '');
+}
+
+/**
+ * Fixes the base address for the run: the stored "serverIp" when not empty, else the configured
+ * server. Awaited once at start-up; a value stored later counts from the next start.
+ */
+export async function initRequestBase(): Promise<string> {
+  const stored = await platform.storage.getItem(storageKeys.serverIp);
+  base = chooseBase(stored.found ? stored.value : undefined);
+  return base;
+}
+
+/** The base address of every request and upload (`commoneUrl` of the pages). */
+export function baseAddress(): string {
+  // a call before start-up finished reads storage once, the same way
+  base ??= chooseBase(platform.storage.getItemSync(storageKeys.serverIp));
+  return base;
+}
+
+/** The stored login token, read at every request so that a new login applies at once. */
+export function currentToken(): string {
+  return platform.storage.getItemSync(storageKeys.token) ?? '';
+}
+
+function fieldText(value: unknown): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function encodeFields(params: object): string {
+  const fields = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (value !== undefined && value !== null) fields.append(name, fieldText(value));
+  }
+  return fields.toString();
+}
+
+function isApiResult(body: unknown): body is ApiResult {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body;
+}
+
+function failNetwork(cause: unknown): never {
+  platform.feedback.hideLoading();
+  platform.feedback.toast({ title: networkToastText, icon: 'none' });
+  throw new NetworkFailure({ cause });
+}
+
+/** One fetch whose time-out covers the whole answer, body included. */
+export async function fetchText(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<{ status: number; text: string }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new DOMException('time-out', 'TimeoutError')), timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return { status: response.status, text: await response.text() };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<ApiResult> {
+  let text: string;
+  try {
+    ({ text } = await fetchText(url, init, timeoutMs));
+  } catch (error) {
+    return failNetwork(error);
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  // a gateway's HTML error page or an empty body must never pass for a success
+  if (!isApiResult(body)) return failNetwork(new Error(`not a server answer: ${text.slice(0, 80)}`));
+  return body;
+}
+
+function refuseExpiredLogin(answer: ApiResult): ApiResult {
+  // the server says 401 in the body, whatever the HTTP status, and sometimes as text
+  if (answer.code === 401 || answer.code === '401') {
+    platform.feedback.hideLoading();
+    platform.feedback.toast({ title: loginExpiredText, icon: 'none' });
+    throw new ReportedFailure(loginExpiredText);
+  }
+  return answer;
+}
+
+/** The login request: form-encoded POST without token; every answer is delivered, 401 included. */
+export function getToken(path: string, params: object = {}): Promise<ApiResult> {
+  return exchange(
+    baseAddress() + path,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: encodeFields(params),
+    },
+    networkTimeouts.form,
+  );
+}
+
+/** JSON POST with the token. */
+export async function postRequest(path: string, params: object = {}): Promise<ApiResult> {
+  const answer = await exchange(
+    baseAddress() + path,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token: currentToken() },
+      body: JSON.stringify(params),
+    },
+    networkTimeouts.json,
+  );
+  return refuseExpiredLogin(answer);
+}
+
+/** GET with the fields in the query string and the token. */
+export async function getRequest(path: string, params: object = {}): Promise<ApiResult> {
+  const query = encodeFields(params);
+  const url = baseAddress() + path + (query ? (path.includes('?') ? '&' : '?') + query : '');
+  // the server expects the JSON content type even on a GET without body
+  const answer = await exchange(
+    url,
+    { method: 'GET', headers: { 'Content-Type': 'application/json', token: currentToken() } },
+    networkTimeouts.json,
+  );
+  return refuseExpiredLogin(answer);
+}

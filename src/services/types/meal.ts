@@ -1,0 +1,3 @@
+import type { CityScoped, Paged } from './common';
+
+export type MealGoodsListParams = CityScoped & Paged;

@@ -1,0 +1,49 @@
+import { platform } from '@/platform';
+import { networkTimeouts } from '@/app/config';
+import { ReportedFailure, networkFailureText } from './failures';
+import { baseAddress, currentToken, fetchText } from './request';
+
+// The picture upload, the one request outside the catalog. Its caller sends the answer text on
+// unchanged with its form, so a success is handed back raw, never parsed for the page.
+
+export const uploadRefusedText = '上传失败，请重试';
+
+function refusedInBody(text: string): boolean {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (typeof body !== 'object' || body === null || !('code' in body)) return false;
+  // a server that fails inside its handler still answers 200, with its failure in `code`
+  return body.code !== 0 && body.code !== '0';
+}
+
+function fail(shownText: string, cause?: unknown): never {
+  platform.feedback.hideLoading();
+  platform.feedback.toast({ title: shownText, icon: 'none' });
+  throw new ReportedFailure(shownText, { cause });
+}
+
+/**
+ * Sends the pictures in one multipart POST, as "files0", "files1", ... in list order, and answers
+ * the body text. Every failure has been shown as a toast already, and rejects with a ReportedFailure.
+ */
+export async function uploadPictures(path: string, files: readonly Blob[]): Promise<string> {
+  const form = new FormData();
+  files.forEach((file, index) => form.append(`files${index}`, file));
+  let answer: { status: number; text: string };
+  try {
+    // no Content-Type of our own: only the browser knows the multipart boundary it writes
+    answer = await fetchText(
+      baseAddress() + path,
+      { method: 'POST', headers: { token: currentToken() }, body: form },
+      networkTimeouts.upload,
+    );
+  } catch (error) {
+    return fail(networkFailureText, error);
+  }
+  if (answer.status !== 200 || refusedInBody(answer.text)) return fail(uploadRefusedText, answer);
+  return answer.text;
+}
