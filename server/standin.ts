@@ -10,6 +10,7 @@ import {
   mediaType,
   parseBody,
   readBody,
+  requestOrigin,
   sendJson,
   sendText,
   UPLOAD_LIMIT,
@@ -176,7 +177,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const urls = pictures.map((file) => {
       const id = `${randomBytes(8).toString('hex')}${path.extname(file.fileName).toLowerCase() || '.jpg'}`;
       state.uploads.set(id, { id, ...file });
-      return `/standin/uploads/${id}`;
+      return `${requestOrigin(req)}/standin/uploads/${id}`;
     });
     return { status: 200, body: { code: 0, msg: '上传成功', data: urls.join(','), count: pictures.length } };
   }
@@ -185,8 +186,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (uploadPaths.has(url.pathname)) return answerUpload(req, body.files);
     const name = operationByPath.get(url.pathname);
     if (!name) return { status: 404, body: { code: 404, msg: '接口不存在' } };
-    const method = operations[name].kind === 'GET' ? 'GET' : 'POST';
-    if (req.method !== method) return { status: 405, body: { code: 405, msg: '请求方法不支持' } };
+    const { kind } = operations[name];
+    if (req.method !== (kind === 'GET' ? 'GET' : 'POST')) return { status: 405, body: { code: 405, msg: '请求方法不支持' } };
+    if (kind !== 'GET') {
+      // the platform binds login forms and JSON bodies apart; the wrong kind reaches it as no fields at all
+      const expected = kind === 'FORM' ? 'application/x-www-form-urlencoded' : 'application/json';
+      if (mediaType(req.headers['content-type']) !== expected) return { status: 415, body: { code: 415, msg: '请求格式错误' } };
+    }
     const operation = routes[name];
     if (!operation) return { status: 200, body: { code: 500, msg: '该功能暂未开放' } };
     const token = headerText(req.headers.token);
@@ -232,11 +238,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       entry.body = body.logged;
     } catch (error) {
       if (res.destroyed) return;
-      const answer = error instanceof BodyError ? error : null;
-      if (!answer) throw error;
-      if (answer.status === 413) res.setHeader('Connection', 'close');
-      entry.status = answer.status;
-      sendJson(req, res, answer.status, answer.envelope);
+      if (!(error instanceof BodyError)) throw error;
+      if (error.status === 413) res.setHeader('Connection', 'close');
+      entry.status = error.status;
+      sendJson(req, res, error.status, error.envelope);
       return;
     }
     const scripted = takeScript(url.pathname);
@@ -273,7 +278,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       await handleApi(req, res, url);
       return;
     }
-    const entry = url.pathname.startsWith(installPackagePath) ? record(req, url) : undefined;
+    const entry = url.pathname === installPackagePath ? record(req, url) : undefined;
     const scripted = takeScript(url.pathname);
     if (scripted) {
       if (await playScript(req, res, scripted)) {

@@ -50,7 +50,7 @@ export function defaultAppVersion(): AppVersion {
     versionCode: appIdentity.versionCode,
     url: installPackagePath,
     updateContent: '1. 优化首页加载速度\n2. 修复已知问题',
-    fileSize: Math.round((installPackageBytes.length / 1024 / 1024) * 100) / 100,
+    fileSize: installPackageBytes.length / 1024 / 1024,
   };
 }
 

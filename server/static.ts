@@ -29,6 +29,7 @@ const contentTypes: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.mp3': 'audio/mpeg',
   '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
   '.pdf': 'application/pdf',
   '.wasm': 'application/wasm',
 };
@@ -37,7 +38,11 @@ export function contentTypeOf(file: string): string {
   return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages');
+const serverDir = path.dirname(fileURLToPath(import.meta.url));
+const pagesDir = path.join(serverDir, 'pages');
+// every service video of the sample data is this one short clip
+const sampleVideo = path.join(serverDir, 'fixtures', 'media', 'service-intro.webm');
+const MEDIA_PATH = /^\/standin\/media\/[\w-]+\.webm$/;
 
 // pages that the platform itself serves: the app opens the first two in the system browser
 const serverPages: Record<string, string> = {
@@ -72,6 +77,31 @@ async function regularFile(file: string): Promise<number | null> {
   } catch {
     return null;
   }
+}
+
+// video elements ask for byte ranges and will not seek without them
+async function sendMedia(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+  const bytes = await readFile(file);
+  const range = /^bytes=(\d*)-(\d*)$/.exec(headerValue(req.headers.range));
+  const headers = { 'Content-Type': contentTypeOf(file), 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=86400' };
+  if (!range || (range[1] === '' && range[2] === '')) {
+    res.writeHead(200, { ...headers, 'Content-Length': bytes.length });
+    res.end(req.method === 'HEAD' ? undefined : bytes);
+    return;
+  }
+  const start = range[1] === '' ? Math.max(0, bytes.length - Number(range[2])) : Number(range[1]);
+  const end = range[1] === '' || range[2] === '' ? bytes.length - 1 : Math.min(Number(range[2]), bytes.length - 1);
+  if (start > end || start >= bytes.length) {
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${bytes.length}` });
+    res.end();
+    return;
+  }
+  res.writeHead(206, { ...headers, 'Content-Length': end - start + 1, 'Content-Range': `bytes ${start}-${end}/${bytes.length}` });
+  res.end(req.method === 'HEAD' ? undefined : bytes.subarray(start, end + 1));
+}
+
+function headerValue(value: string | string[] | undefined): string {
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
 }
 
 async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number, cacheControl: string): Promise<void> {
@@ -131,6 +161,10 @@ export async function serveStatic(
   }
   if (pathname === installPackagePath) {
     sendPackage(req, res);
+    return;
+  }
+  if (MEDIA_PATH.test(pathname)) {
+    await sendMedia(req, res, sampleVideo);
     return;
   }
   if (pathname.startsWith('/standin/')) {

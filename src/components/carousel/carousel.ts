@@ -47,7 +47,7 @@ export function dotStyle(styles: DotsStyles, selected: boolean): Record<string, 
   const size = `calc(${styles.height} * ${unit})`;
   return {
     height: size,
-    minWidth: size,
+    width: size,
     borderRadius: size,
     color: styles.color,
     background: selected ? styles.selectedBackgroundColor : styles.backgroundColor,

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { designLength, showsOwnIndicator, toSlides } from './z-swiper';
+import { describe, expect, it, vi } from 'vitest';
+import { designLength, pauseLeftSlide, showsOwnIndicator, toSlides } from './z-swiper';
 
 const keys = { fileType: 'type', imageKey: 'src', videoKey: 'src', topTextKey: 'topTip', bottomTextKey: 'bottomTip' };
 
@@ -24,6 +24,32 @@ describe('slides from the page records', () => {
   it('keeps the record itself for the tap event', () => {
     const record = { type: 'image', src: 'd.jpg' };
     expect(toSlides([record], keys)[0].record).toBe(record);
+  });
+});
+
+describe('leaving a slide', () => {
+  const [video, picture] = toSlides([{ type: 'video', src: 'a.mp4' }, { type: 'image', src: 'b.jpg' }], keys);
+
+  it('pauses the video of a video slide', () => {
+    const player = { pausePlay: vi.fn() };
+    pauseLeftSlide(video, player);
+    expect(player.pausePlay).toHaveBeenCalledTimes(1);
+  });
+
+  it('calls nothing when a picture slide is left', () => {
+    const player = { pausePlay: vi.fn() };
+    pauseLeftSlide(picture, player);
+    expect(player.pausePlay).not.toHaveBeenCalled();
+  });
+
+  it('ignores a video that fails to pause or is gone', () => {
+    const broken = {
+      pausePlay: () => {
+        throw new Error('not loaded');
+      },
+    };
+    expect(() => pauseLeftSlide(video, broken)).not.toThrow();
+    expect(() => pauseLeftSlide(video, undefined)).not.toThrow();
   });
 });
 

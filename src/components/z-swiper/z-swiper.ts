@@ -129,7 +129,7 @@ export function swiperHeight(height: number, fullScreen: boolean, navHeight: num
 }
 
 /** The picture scaling modes pages name, as CSS object-fit and object-position. */
-export function imageFit(mode: string): { objectFit: string; objectPosition: string } {
+export function imageFit(mode: string): Record<string, string> {
   switch (mode) {
     case 'aspectFit':
     case 'widthFix':
@@ -160,6 +160,16 @@ export function indicatorPlacement(pos: IndicatorPos, vertical: boolean): Record
   else if (pos.endsWith('Right')) place.right = designLength(20);
   else Object.assign(place, { left: '50%', transform: 'translateX(-50%)' });
   return place;
+}
+
+/** Pauses the video of a slide being left; a picture, or a video that cannot pause, is left alone. */
+export function pauseLeftSlide(slide: Slide | undefined, video: ZVideoInstance | undefined): void {
+  if (slide?.kind !== 'video') return;
+  try {
+    video?.pausePlay();
+  } catch {
+    // a video that is gone or never loaded has nothing to pause
+  }
 }
 
 /** Whether the swiper draws its own indicator (the plain dots take over with `indicatorDots`). */
