@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { vantIconFont } from './scripts/vant-icon-font';
 
 export default defineConfig({
   base: '/',
@@ -10,6 +11,7 @@ export default defineConfig({
     vue(),
     // Vant controls are pulled in per component, with their own styles, never the whole kit.
     components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    vantIconFont(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

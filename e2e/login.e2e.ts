@@ -66,7 +66,8 @@ describe('code button', () => {
     await expect.poll(() => screen.codeButton.innerText()).toBe('60后重新发送');
     await page.clock.runFor(59000);
     await expect.poll(() => screen.codeButton.innerText()).toBe('1后重新发送');
-    await screen.codeButton.click();
+    // Playwright waits for animation frames before an ordinary click, and the frozen clock holds them
+    await screen.codeButton.click({ force: true });
     await page.clock.runFor(1000);
     await expect.poll(() => screen.codeButton.innerText()).toBe('重新发送');
     expect((await loginRequests(standIn)).map(({ name, query }) => [name, query])).toEqual([

@@ -19,7 +19,7 @@ function launch(options: { hash: string; storage?: Record<string, string> }): Pr
 const searchInput = (phone: Phone) => phone.top().locator('.ql-titlebar__search input');
 
 async function onTop(phone: Phone, route: string): Promise<void> {
-  await expect.poll(() => phone.top().getAttribute('data-route')).toBe(route);
+  await expect.poll(() => phone.top().getAttribute('data-route'), { timeout: 5000 }).toBe(route);
 }
 
 async function storedHistory(page: Page): Promise<unknown> {
@@ -121,7 +121,7 @@ describe('service detail', () => {
       '服务次数 1次',
       '服务方式 专业服务人员上门',
       '上门费用 ￥15 惠',
-      '服务理念 用心为老人 ·专业做服务',
+      '服务理念 用心为老人 · 专业做服务',
     ]);
     const description = top.locator('.detail__description .rich-text');
     expect(await description.innerText()).toContain('服务流程');
@@ -158,11 +158,12 @@ describe('service detail', () => {
   it('"客服" calls the customer-service number after the confirm', async () => {
     const phone = await launch({ hash: detailHash });
     await onTop(phone, detailRoute);
-    await phone.top().getByText('客服').click();
+    const service = phone.top().getByRole('button', { name: '客服' });
+    await service.click();
     const dialog = phone.page.locator('.van-dialog');
     await expect.poll(() => dialog.innerText()).toContain('是否确认联系客服？');
     await dialog.getByRole('button', { name: '取消' }).click();
-    await phone.top().getByText('客服').click();
+    await service.click();
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => phone.page.evaluate(() => (window as unknown as { phoneSim?: { calls: string[] } }).phoneSim?.calls)).toEqual([callNumber]);
   });

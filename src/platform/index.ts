@@ -13,6 +13,7 @@ import { createSimulatedInstaller, type Installer } from './installer';
 import { createBrowserInstaller } from './installer/browser';
 import { createSimulatedPermissions, type PermissionHelper } from './permission';
 import { browserCanAskCamera, createBrowserPermissions } from './permission/browser';
+import { createShareService, type ShareService } from './share';
 import { isSimulated, simulation } from './sim';
 
 // The phone services, each an interface with a browser and a simulated implementation, chosen once
@@ -29,6 +30,7 @@ export interface Platform {
   scanner: CodeScanner;
   installer: Installer;
   permission: PermissionHelper;
+  share: ShareService;
 }
 
 /** What the platform takes from the app's settings; the platform imports nothing of the app. */
@@ -55,6 +57,7 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   scanner: () => (isSimulated('scanner', browserCanScan()) ? createSimulatedScanner() : createBrowserScanner()),
   installer: () => (isSimulated('installer', typeof fetch === 'function') ? createSimulatedInstaller() : createBrowserInstaller()),
   permission: () => (isSimulated('permission', browserCanAskCamera()) ? createSimulatedPermissions() : createBrowserPermissions()),
+  share: () => createShareService(service('feedback')),
 };
 
 function service<K extends keyof Platform>(key: K): Platform[K] {
@@ -91,6 +94,9 @@ export const platform: Platform = {
   },
   get permission() {
     return service('permission');
+  },
+  get share() {
+    return service('share');
   },
 };
 

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { Feedback } from '@/platform/feedback';
 import { platform } from '@/platform';
 import { NetworkFailure, ReportedFailure } from '@/services/failures';
 import type { ApiResult, PageResult } from '@/services/api';
@@ -56,7 +57,7 @@ function ids(rows: Row[]): string[] {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-let toast: ReturnType<typeof vi.spyOn>;
+let toast: MockInstance<Feedback['toast']>;
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -77,19 +77,12 @@ export interface SlideKeys {
   bottomTextKey: string;
 }
 
-const demoVideo = 'https://media.w3.org/2010/05/bunny/movie.mp4';
-const demoPoster = 'https://media.w3.org/2010/05/bunny/poster.png';
-const demoPicture = (n: number) => `https://picsum.photos/seed/quelora-${n}/750/750`;
-
-/** Demonstration content shown when a page passes no list. */
+/** Demonstration content shown when a page passes no list; local pictures, so nothing leaves the app. */
 export function demoSlides(): SlideRecord[] {
   return [
-    { type: 'video', src: demoVideo, poster: demoPoster, topTip: '顶部提示', bottomTip: '底部提示' },
-    { type: 'image', src: demoPicture(1) },
-    { type: 'image', src: demoPicture(2) },
-    { type: 'video', src: demoVideo, poster: demoPoster, currentTime: 120 },
-    { type: 'image', src: demoPicture(3) },
-    { type: 'image', src: demoPicture(4) },
+    { type: 'image', src: '/static/custom.jpg', topTip: '顶部提示', bottomTip: '底部提示' },
+    { type: 'image', src: '/static/home/zhangzhe.jpg' },
+    { type: 'image', src: '/static/user-bg.png' },
   ];
 }
 

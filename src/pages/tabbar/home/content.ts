@@ -1,7 +1,6 @@
 import { reactive, shallowReactive } from 'vue';
 import { platform } from '@/platform';
 import { api, baseAddress, type ApiResult } from '@/services/api';
-import type { CityEntry } from '@/services/types/city';
 import type { Id } from '@/services/types/common';
 import type { HomeAboutUs, HomeBanner, RecommendedService, RecommendedType, RecommendedTypePlace } from '@/services/types/home';
 import type { Caregiver } from '@/services/types/nurse';
@@ -10,6 +9,7 @@ import { useAppStore } from '@/store/app';
 import { usePage } from '@/runtime/define';
 import { msg, requireLogin } from '@/runtime/kit';
 import { openPage, switchTab } from '@/runtime/navigation';
+import { useHomeCityList } from './city-list';
 
 // The home tab's content for the chosen city: banner, entry tiles, recommended services, star
 // caregivers, recommended types and the about block, all fetched together by `loadHome`.
@@ -115,8 +115,8 @@ export const dragTransitions = {
 
 /**
  * Drag-to-refresh of the block below the banner: it follows the finger for the first 40 px, then
- * jumps to 60 px and never goes further; letting go after a downward drag springs it back and
- * reloads.
+ * jumps to 60 px and never goes further; letting go springs it back, and reloads when the finger
+ * was last going down.
  */
 export function createContentDrag(reload: () => void) {
   const drag = reactive({ offset: 0, transition: 'none', moving: false, startY: 0 });
@@ -137,11 +137,14 @@ export function createContentDrag(reload: () => void) {
       else if (distance >= 40 && distance <= 60) drag.offset = 60;
     },
     end(): void {
-      if (!drag.moving) return;
+      const reloads = drag.moving;
       drag.moving = false;
-      drag.transition = dragTransitions.spring;
-      drag.offset = 0;
-      reload();
+      // a drag that ends going up reloads nothing, but must not leave the block hanging down
+      if (drag.offset !== 0) {
+        drag.transition = dragTransitions.spring;
+        drag.offset = 0;
+      }
+      if (reloads) reload();
     },
   };
 }
@@ -149,8 +152,7 @@ export function createContentDrag(reload: () => void) {
 export function useHomeContent() {
   const store = useAppStore();
   const handle = usePage();
-  // the open-city list of the last successful answer; the meal lock reads the city's entry from it
-  let openCities: CityEntry[] = [];
+  const cityList = useHomeCityList();
 
   function apply<T>(request: Promise<ApiResult<T>>, use: (data: T | undefined) => void): Promise<void> {
     return request.then(
@@ -211,16 +213,8 @@ export function useHomeContent() {
 
   /** Opens `route` only where the current city offers meal assistance, asked afresh each time. */
   async function navToLock(route: string): Promise<void> {
-    try {
-      const answer = await api.getOnLineCityList();
-      if (succeeded(answer)) openCities = listOf(answer.data?.lineList);
-      else msg(answer.msg);
-    } catch (error) {
-      platform.feedback.hideLoading();
-      msg(error);
-    }
-    const city = openCities.find((entry) => String(entry.citycode) === String(store.cityCode));
-    if (city?.caterService === 'Y') await openPage(route);
+    await cityList.loadCityList();
+    if (cityList.caterService.value === 'Y') await openPage(route);
     else platform.feedback.toast({ title: noMealServiceText, icon: 'none' });
   }
 
