@@ -9,6 +9,7 @@ import {
   positionRequests,
   refusedPosition,
   restartLater,
+  shownWhole,
   simulatedPhone,
   stored,
   titleButton,
@@ -37,6 +38,7 @@ describe('first start', () => {
     await expectToast(phone, '定位失败，默认为南京市');
     expect(await overlay(phone, 'addressTip').isVisible()).toBe(false);
     expect(await cityButton(phone).innerText()).toBe('南京市');
+    expect(await shownWhole(cityButton(phone))).toBe(true);
 
     const refusedAt = Number(await stored(phone, 'denialTime'));
     expect(refusedAt).toBeGreaterThanOrEqual(before + 1500);
@@ -135,6 +137,7 @@ describe('city chooser', () => {
     await expectToast(phone, '切换成功');
     await expect.poll(() => chooser.isVisible(), { timeout: 3000 }).toBe(false);
     expect(await cityButton(phone).innerText()).toBe('深圳市');
+    expect(await shownWhole(cityButton(phone))).toBe(true);
     expect([await stored(phone, 'lastCityName'), await stored(phone, 'lastCityCode')]).toEqual(['深圳市', '0755']);
     await expect.poll(() => homeLoads(standIn)).toEqual(['0755']);
   });

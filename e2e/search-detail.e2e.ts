@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useStandIn, type Phone } from './support/app';
+import { useStandIn, type Phone, type RecordedRequest } from './support/app';
 
 const standIn = useStandIn();
 
@@ -25,6 +25,9 @@ async function onTop(phone: Phone, route: string): Promise<void> {
 async function storedHistory(page: Page): Promise<unknown> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('search:history') ?? 'null'));
 }
+
+// the stand-in also logs the status it answered with, once it has answered
+const answeredStatus = (request: RecordedRequest) => request.status;
 
 /** A token of a fresh login, obtained the way the login page gets one. */
 async function loginToken(): Promise<string> {
@@ -83,6 +86,7 @@ describe('service search', () => {
 
     await phone.top().locator('.search__chip', { hasText: '陪诊' }).click();
     await expect.poll(() => input.inputValue()).toBe('陪诊');
+    expect(await input.evaluate((element) => element === document.activeElement)).toBe(true);
     await expect.poll(() => phone.top().locator('.search__result').allInnerTexts()).toEqual(['医院陪诊（半天）', '医院陪诊（全天）']);
     expect(await storedHistory(phone.page)).toEqual(['助浴', '陪诊']);
   });
@@ -147,7 +151,7 @@ describe('service detail', () => {
     await onTop(phone, detailRoute);
     // the home tab below restores the login from the stored token
     await expect
-      .poll(async () => (await standIn.requests('/api/app/usercenter/getUserInfo')).map((request) => request.status))
+      .poll(async () => (await standIn.requests('/api/app/usercenter/getUserInfo')).map((request) => answeredStatus(request)))
       .toEqual([200]);
     await expect.poll(() => phone.top().locator('.detail__title').innerText()).toBe('深度保洁（4小时）');
     await phone.top().getByRole('button', { name: '立即购买' }).click();

@@ -16,6 +16,8 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   body: unknown;
   at: number;
+  operation?: string;
+  status?: number;
 }
 
 export interface LaunchOptions {

@@ -31,6 +31,11 @@ export function titleButton(phone: Phone, index: number): Locator {
 
 export const cityButton = (phone: Phone): Locator => titleButton(phone, 1);
 
+/** The text of a title-bar button fits: no ellipsis. */
+export function shownWhole(button: Locator): Promise<boolean> {
+  return button.locator('.ql-titlebar__text').evaluate((text) => text.scrollWidth <= text.clientWidth);
+}
+
 export function overlay(phone: Phone, name: 'popup' | 'addressTip'): Locator {
   return homePage(phone).locator(`[data-overlay="${name}"]`);
 }

@@ -40,6 +40,8 @@ export interface PageHandle {
   setTitle(title: string): void;
   setButton(index: number, patch: Partial<Pick<TitleButton, 'text' | 'width'>>): void;
   setSearchText(text: string): void;
+  /** Puts the keyboard's focus into the title bar's search input. */
+  focusSearchInput(): void;
   /** Listens for the one-off message of the page that opened this one. */
   onOpenerMessage<T = unknown>(name: string, listener: (payload: T) => void): void;
   showOverlay(name: string, animation?: string, duration?: number): void;
@@ -91,6 +93,9 @@ function handleFor(page: PageInstance): PageHandle {
     },
     setSearchText(text) {
       page.titleBar.searchText = text;
+    },
+    focusSearchInput() {
+      page.titleBar.searchFocus += 1;
     },
     onOpenerMessage(name, listener) {
       page.onDispose(page.opener.on(name, listener));

@@ -32,6 +32,8 @@ export interface TitleBarState {
   title: string;
   buttons: TitleButton[];
   searchText: string;
+  /** Counts the page's requests to focus the search input. */
+  searchFocus: number;
 }
 
 export interface OverlayState {
@@ -74,6 +76,7 @@ export class PageInstance {
       title: queryTitle || options.title,
       buttons: (options.titleBar?.buttons ?? []).map((button) => ({ ...button })),
       searchText: '',
+      searchFocus: 0,
     });
     this.overlays = shallowReactive(
       Object.fromEntries(

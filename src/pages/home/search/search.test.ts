@@ -179,7 +179,7 @@ describe('search history', () => {
     const { page, view } = await openSearch();
     await view.searchHistory('保洁');
     expect(page.titleBar.searchText).toBe('保洁');
-    expect(view.focusRequests.value).toBe(1);
+    expect(page.titleBar.searchFocus).toBe(1);
     expect(view.isHistory.value).toBe(false);
     expect(view.resultList.value.map((row) => row.bsiId)).toEqual(['10101', '10103']);
   });

@@ -35,13 +35,11 @@ export function addToHistory(list: readonly string[], text: string): string[] {
 export function useSearchPage() {
   const store = useAppStore();
 
-  const historyList = ref<string[]>(readHistory());
+  const historyList = ref<string[]>([]);
   const recommendList = shallowRef<ServiceType[]>([]);
   const searchVal = ref('');
   const isHistory = ref(true);
   const resultList = shallowRef<ServiceItem[]>([]);
-  /** Counts the view's requests to focus the title bar's input. */
-  const focusRequests = ref(0);
 
   // Live searches are neither debounced nor cancelled, so their answers can come back out of
   // order; only the newest search may write the results.
@@ -149,7 +147,7 @@ export function useSearchPage() {
   function searchHistory(text: string): Promise<void> {
     searchVal.value = text;
     handle.setSearchText(text);
-    focusRequests.value += 1;
+    handle.focusSearchInput();
     isHistory.value = false;
     return searchList();
   }
@@ -172,7 +170,6 @@ export function useSearchPage() {
     searchVal,
     isHistory,
     resultList,
-    focusRequests,
     listTap,
     searchHistory,
     clearSearch,

@@ -251,7 +251,7 @@ describe('city change', () => {
 
   it('a pending tap does not pull the tab away from "优选服务" after a city change', async () => {
     const page = await openTab();
-    tap(page, 2);
+    tap(page, 1);
     useAppStore().changeCityCode('0755');
     appEvents.emit('closeSub', { cityname: '深圳', citycode: '0755' });
     await vi.runAllTimersAsync();

@@ -43,9 +43,9 @@ export const couponListRoute = '/pages/personal/coupon/list';
 const cityButton = 1;
 const scanButton = 2;
 
-/** The city button is 50 px wide; longer names widen it so that they are not cut. */
+/** The city button is 50 px wide at least; its padding counts in the width, so names widen it to show whole. */
 export function cityButtonWidth(name: string): string {
-  return `${Math.max(50, name.length * 14 + 8)}px`;
+  return `${Math.max(50, name.length * 14 + 16)}px`;
 }
 
 /** The stored refusal moment in ms; older builds stored a date text. */
