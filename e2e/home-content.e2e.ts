@@ -53,7 +53,7 @@ describe('home content by city', () => {
     expect(await screen.typeCards.locator('img').count()).toBe(2);
     expect(await screen.stripItems.count()).toBe(4);
     expect(await screen.stripDots.count()).toBe(4);
-    expect(await screen.about.locator('img').count()).toBe(4);
+    expect(await screen.about.locator('.home-about__picture').count()).toBe(3);
     expect(await screen.about.innerText()).toContain('专业团队·站点支持·智慧养老·24小时服务');
   });
 
@@ -166,7 +166,8 @@ describe('update check', () => {
     await screen.updateDialog.getByRole('button', { name: '立即升级' }).click();
     await expect.poll(() => screen.updateDialog.innerText(), { timeout: 3000 }).toContain('正在下载 40%');
     await expect.poll(() => phone.page.evaluate(() => window.phoneSim?.installer.restarts), { timeout: 5000 }).toBe(1);
-    expect(await phone.page.evaluate(() => window.phoneSim?.installer.installed)).toEqual(['/standin/packages/app.wgt']);
+    const installed = await phone.page.evaluate(() => window.phoneSim?.installer.installed ?? []);
+    expect(installed).toEqual([standIn.url('/standin/packages/app.wgt')]);
   });
 
   it('leaves download mode after a failed download, so the update can be tried again', async () => {
@@ -231,7 +232,7 @@ describe('banner', () => {
 describe('look', () => {
   it('draws the home page on a phone screen', async () => {
     const screen = await openHome(standIn, cities.nanjing);
-    await expect.poll(() => screen.about.locator('img').count()).toBe(4);
+    await expect.poll(() => screen.about.locator('.home-about__picture').count()).toBe(3);
     await pause(800);
     await screen.page.screenshot({ path: '/tmp/home.png' });
     await screen.content.locator('.home-about').scrollIntoViewIfNeeded();

@@ -101,7 +101,7 @@ function handleFor(page: PageInstance): PageHandle {
       page.onDispose(page.opener.on(name, listener));
     },
     showOverlay(name, animation = 'none', duration = 0) {
-      Object.assign(overlay(name), { mounted: true, visible: true, animation, duration });
+      Object.assign(overlay(name), { visible: true, animation, duration });
     },
     hideOverlay(name, animation = 'none', duration = 0) {
       Object.assign(overlay(name), { visible: false, animation, duration });

@@ -38,8 +38,10 @@ export interface TitleBarState {
 
 export interface OverlayState {
   options: OverlayOptions;
-  /** Mounted once first shown; kept afterwards so its listeners live as long as its owner. */
+  /** Mounted with its page, hidden, so it listens from the start and lives as long as its page. */
   mounted: boolean;
+  /** The overlay's view, loaded with its page. */
+  component?: Component;
   visible: boolean;
   animation: string;
   duration: number;
@@ -82,7 +84,7 @@ export class PageInstance {
       Object.fromEntries(
         (options.overlays ?? []).map((overlay) => [
           overlay.name,
-          reactive({ options: overlay, mounted: false, visible: false, animation: '', duration: 0, style: { ...overlay.style } }),
+          reactive({ options: overlay, mounted: true, visible: false, animation: '', duration: 0, style: { ...overlay.style } }),
         ]),
       ),
     );

@@ -24,9 +24,14 @@ function nextFrame(): Promise<void> {
 export function createBrowserMounter(): PageMounter {
   return {
     async prepare(page) {
-      const load = pageLoader(page.route);
-      const component = load ? (await load()).default : PlaceholderPage;
-      page.component = markRaw(component);
+      const view = async (route: string) => {
+        const load = pageLoader(route);
+        return markRaw(load ? (await load()).default : PlaceholderPage);
+      };
+      const overlays = Object.values(page.overlays);
+      const [component, ...overlayViews] = await Promise.all([view(page.route), ...overlays.map((o) => view(o.options.page))]);
+      page.component = component;
+      overlays.forEach((overlay, index) => (overlay.component = overlayViews[index]));
     },
     attach(page) {
       return new Promise<void>((resolve) => {

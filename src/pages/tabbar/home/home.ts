@@ -95,11 +95,6 @@ export function useHomePage() {
   }
 
   async function load(): Promise<void> {
-    // the overlays exist with the tab, hidden: the chooser has to be listening before the first "openNVue"
-    for (const name of ['popup', 'addressTip']) {
-      handle.showOverlay(name);
-      handle.hideOverlay(name);
-    }
     showLoading();
     autoLogin();
     await loadCityList();
