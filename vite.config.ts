@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { vantIconFont } from './scripts/vant-icon-font';
+import { vantIconFont } from './scripts/vant-icon-font.ts';
 
 export default defineConfig({
   base: '/',

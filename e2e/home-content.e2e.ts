@@ -57,6 +57,24 @@ describe('home content by city', () => {
     expect(await screen.about.innerText()).toContain('专业团队·站点支持·智慧养老·24小时服务');
   });
 
+  it('plays a service video in place, while its pictures and its button open the service', async () => {
+    const screen = await openHome(standIn, cities.nanjing);
+    const first = screen.serviceCards.nth(0);
+    await first.getByRole('button', { name: '播放视频' }).click();
+    await pause(300);
+    expect(await topRoute(screen.phone)).toBe('pages/tabbar/home/home');
+    expect(await first.locator('video').getAttribute('controls')).not.toBeNull();
+
+    await first.locator('img.service-card__picture').click();
+    await expect.poll(() => topRoute(screen.phone)).toBe('pages/classify/details/servicePage');
+    expect(screen.page.url()).toContain('bsiId=10101');
+    await screen.page.goBack();
+    await expect.poll(() => topRoute(screen.phone)).toBe('pages/tabbar/home/home');
+    await screen.serviceCards.nth(1).getByRole('button', { name: '立即预约' }).click();
+    await expect.poll(() => topRoute(screen.phone)).toBe('pages/classify/details/servicePage');
+    expect(screen.page.url()).toContain('bsiId=10201');
+  });
+
   it('shows Shenzhen content, with its unbookable caregiver and an empty type block', async () => {
     const screen = await openHome(standIn, cities.shenzhen);
     expect(new Set((await queriesOf(standIn, 'getAdvList')).map((query) => query.deptId))).toEqual(new Set(['0755']));
@@ -162,9 +180,11 @@ describe('update check', () => {
     expect(text).toContain('20.00MB');
     // a forced update offers no way round it
     expect(await screen.updateDialog.getByRole('button', { name: '以后再说' }).count()).toBe(0);
+    await phone.page.screenshot({ path: '/tmp/home-update.png' });
 
     await screen.updateDialog.getByRole('button', { name: '立即升级' }).click();
     await expect.poll(() => screen.updateDialog.innerText(), { timeout: 3000 }).toContain('正在下载 40%');
+    await phone.page.screenshot({ path: '/tmp/home-update-progress.png' });
     await expect.poll(() => phone.page.evaluate(() => window.phoneSim?.installer.restarts), { timeout: 5000 }).toBe(1);
     const installed = await phone.page.evaluate(() => window.phoneSim?.installer.installed ?? []);
     expect(installed).toEqual([standIn.url('/standin/packages/app.wgt')]);
@@ -235,6 +255,8 @@ describe('look', () => {
     await expect.poll(() => screen.about.locator('.home-about__picture').count()).toBe(3);
     await pause(800);
     await screen.page.screenshot({ path: '/tmp/home.png' });
+    await screen.content.locator('.home-caregivers').scrollIntoViewIfNeeded();
+    await screen.page.screenshot({ path: '/tmp/home-middle.png' });
     await screen.content.locator('.home-about').scrollIntoViewIfNeeded();
     await screen.page.screenshot({ path: '/tmp/home-bottom.png' });
   });

@@ -13,8 +13,8 @@ for (const [file, load] of Object.entries(modules)) {
   loaders.set(`pages/${file.slice('../pages/'.length, -'.vue'.length)}`, load);
 }
 
-/** Routes of the table that have no page of their own in this build; they show a placeholder. */
-export function missingPages(): string[] {
+/** Routes of the table that have no view file; they show a placeholder. */
+export function routesWithoutView(): string[] {
   const routes = pageTable.flatMap((page) => [page.route, ...(page.overlays ?? []).map((o) => o.page)]);
   return routes.filter((route) => !loaders.has(route));
 }

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { pageTable } from './config';
+import { missingPages } from './missing-pages';
+import { pageLoader, routesWithoutView } from './pages';
+
+describe('page views', () => {
+  it('the list of missing pages names exactly the routes without a view', () => {
+    expect([...routesWithoutView()].sort()).toEqual([...missingPages].sort());
+  });
+
+  it('has the 59 routes, the four tab pages first, and a view for each tab page built so far', () => {
+    expect(pageTable).toHaveLength(59);
+    expect(pageTable.slice(0, 4).map((page) => page.tabIndex)).toEqual([0, 1, 2, 3]);
+    expect(pageLoader('pages/tabbar/home/home')).toBeTypeOf('function');
+  });
+});
