@@ -13,6 +13,8 @@ import {
   phoneIn,
   queriesOf,
   requestsOf,
+  scriptInstaller,
+  simulated,
   topRoute,
   type City,
 } from './support/home-content';
@@ -185,9 +187,8 @@ describe('update check', () => {
     await screen.updateDialog.getByRole('button', { name: '立即升级' }).click();
     await expect.poll(() => screen.updateDialog.innerText(), { timeout: 3000 }).toContain('正在下载 40%');
     await phone.page.screenshot({ path: '/tmp/home-update-progress.png' });
-    await expect.poll(() => phone.page.evaluate(() => window.phoneSim?.installer.restarts), { timeout: 5000 }).toBe(1);
-    const installed = await phone.page.evaluate(() => window.phoneSim?.installer.installed ?? []);
-    expect(installed).toEqual([standIn.url('/standin/packages/app.wgt')]);
+    await expect.poll(() => simulated(phone.page).then((sim) => sim.installer.restarts), { timeout: 5000 }).toBe(1);
+    expect((await simulated(phone.page)).installer.installed).toEqual([standIn.url('/standin/packages/app.wgt')]);
   });
 
   it('leaves download mode after a failed download, so the update can be tried again', async () => {
@@ -197,12 +198,9 @@ describe('update check', () => {
     await screen.updateDialog.getByRole('button', { name: '立即升级' }).click({ timeout: 8000 });
     await expectToast(phone.page, '下载失败，网络错误');
     await expect.poll(() => screen.updateDialog.getByRole('button', { name: '立即升级' }).isVisible()).toBe(true);
-    expect(await phone.page.evaluate(() => window.phoneSim?.installer.installed)).toEqual([]);
+    expect((await simulated(phone.page)).installer.installed).toEqual([]);
 
-    await phone.page.evaluate(() => {
-      const installer = window.phoneSim?.installer;
-      if (installer) installer.failure = '网络连接已断开';
-    });
+    await scriptInstaller(phone.page, { failure: '网络连接已断开' });
     await screen.updateDialog.getByRole('button', { name: '立即升级' }).click();
     await expectToast(phone.page, '下载失败，请重试');
     await expect.poll(() => screen.updateDialog.getByRole('button', { name: '立即升级' }).isVisible()).toBe(true);
@@ -216,7 +214,21 @@ describe('update check', () => {
     await screen.updateDialog.getByRole('button', { name: '取消下载' }).click();
     await pause(1200);
     expect(await screen.updateDialog.getByRole('button', { name: '立即升级' }).isVisible()).toBe(true);
-    expect(await phone.page.evaluate(() => window.phoneSim?.installer.restarts)).toBe(0);
+    expect((await simulated(phone.page)).installer.restarts).toBe(0);
+  });
+
+  it('sends an iPhone to the App Store instead of downloading', async () => {
+    await standIn.settings({ appVersion: newer });
+    const phone = await standIn.launch(
+      phoneIn(cities.nanjing, { os: 'ios', use: { location: 'simulated', installer: 'simulated', browser: 'simulated' } }),
+    );
+    const screen = homeScreen(phone);
+    await screen.updateDialog.getByRole('button', { name: '立即升级' }).click({ timeout: 8000 });
+    await expect.poll(() => screen.updateDialog.isVisible()).toBe(false);
+    const sim = await simulated(phone.page);
+    expect(sim.installer.downloads).toEqual([]);
+    expect(sim.opened).toHaveLength(1);
+    expect(sim.opened[0]).toMatch(/^https:\/\/apps\.apple\.com\//);
   });
 
   it('shows no dialog when the published version is the installed one or older', async () => {

@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { callOperation } from '../../server/testing';
+import type { PhoneSimulation } from '../../src/platform/sim';
 import type { LaunchOptions, Phone, RecordedRequest, useStandIn } from './app';
 
 // The home tab's content as a person sees it: its sections, the update dialog, a finger dragging
@@ -147,4 +148,21 @@ export async function drag(page: Page, target: Locator, moves: number[], lift = 
 /** Waits a moment in which nothing is expected to happen. */
 export function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+type Simulated = Pick<PhoneSimulation, 'opened' | 'installer'>;
+
+/** What the simulated phone recorded: addresses handed to the browser, downloads, installs, restarts. */
+export function simulated(page: Page): Promise<Simulated> {
+  return page.evaluate(() => {
+    const sim = (window as unknown as { phoneSim: Simulated }).phoneSim;
+    return { opened: sim.opened, installer: sim.installer };
+  });
+}
+
+/** Changes the installer's script while the app runs. */
+export function scriptInstaller(page: Page, patch: Partial<PhoneSimulation['installer']>): Promise<void> {
+  return page.evaluate((changes) => {
+    Object.assign((window as unknown as { phoneSim: Simulated }).phoneSim.installer, changes);
+  }, patch);
 }
