@@ -11,5 +11,8 @@ export const settings = {
   openCityCodes: ['025', '0755'],
   defaultCityName: '南京市',
   defaultCityCode: '025',
-  geocoderUrl: (env.VITE_GEOCODER_URL as string | undefined) ?? '', // reverse geocoder of browser positions; empty: refused
+  /** The reverse geocoder of browser positions; empty: positions are refused. */
+  geocoderUrl: (env.VITE_GEOCODER_URL as string | undefined) ?? '',
+  /** The app's page in the App Store, where iPhones update. */
+  appStoreUrl: (env.VITE_APPSTORE_URL as string | undefined) || 'https://apps.apple.com/cn/app/quelora',
 };

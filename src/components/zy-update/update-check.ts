@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import { appIdentity } from '@/app/config';
+import { settings } from '@/app/settings';
 import { platform, isDownloadFailure, type DownloadTask } from '@/platform';
 import { api, type ApiResult } from '@/services/api';
 import type { AppVersion } from '@/services/types/system';
@@ -43,8 +44,7 @@ export const updateTexts = {
   downloadFailed: '下载失败，请重试',
 } as const;
 
-export const appStoreAddress =
-  (import.meta.env.VITE_APPSTORE_URL as string | undefined) || 'https://apps.apple.com/cn/app/quelora';
+export const appStoreAddress = settings.appStoreUrl;
 
 /** The update service knows the app by the last seven characters of its platform identifier. */
 export function packageNameOf(appId: string): string {
