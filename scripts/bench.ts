@@ -36,7 +36,7 @@ function shellAssets(): { js: number; css: number } {
 async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   const { js, css } = shellAssets();
-  const server = await startStandIn({ port: 0, host: '127.0.0.1', distDir, quiet: true });
+  const server = await startStandIn({ port: 0, host: '127.0.0.1', distDir, quiet: true, control: true });
   const times: number[] = [];
   try {
     for (let run = 0; run < runs; run += 1) {

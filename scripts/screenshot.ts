@@ -10,7 +10,7 @@ page.on('requestfailed', (r) => console.log('failed', r.url()));
 page.on('response', (r) => { if (r.status() >= 400) console.log('status', r.status(), r.url()); });
 page.on('pageerror', (e) => console.log('pageerror', e.message));
 await page.goto(new URL('/' + hash, server.url).toString());
-await page.waitForTimeout(2500);
+await page.waitForTimeout(Number(process.env.WAIT ?? 2500));
 await page.screenshot({ path: out });
 await closeBrowser();
 await server.close();

@@ -11,7 +11,7 @@ let standIn: StandIn;
 beforeAll(async () => {
   standIn = await startStandIn({
     port: 0,
-    quiet: true,
+    quiet: true, control: true,
     routes: {
       getNoticeList: open(() => {
         throw new Error('broken on purpose');
@@ -124,5 +124,19 @@ describe('picture uploads', () => {
     const response = await upload('/api/app/usercenter/uploadFile', 'not-a-token', ['files0']);
     expect(await response.json()).toEqual({ code: 401, msg: '登录过期，请重新登录' });
     expect(standIn.state.uploads.size).toBe(0);
+  });
+});
+
+describe('regions', () => {
+  it('chains provinces, cities and districts by id, with names in cityname at every level', async () => {
+    const provinces = (await callOperation(standIn.url, 'getProvinceList')).body.data as Array<{ id: number; cityname: string }>;
+    // the picker opens on the tenth province
+    expect(provinces.length).toBeGreaterThanOrEqual(10);
+    const jiangsu = provinces.find((province) => province.cityname === '江苏省');
+    const cities = (await callOperation(standIn.url, 'getCityList', { id: String(jiangsu?.id) })).body.data as Array<{ id: number; cityname: string }>;
+    const nanjing = cities.find((city) => city.cityname === '南京市');
+    const towns = (await callOperation(standIn.url, 'getTownList', { id: nanjing?.id ?? 0 })).body.data as Array<{ cityname: string }>;
+    expect(towns.map((town) => town.cityname)).toContain('玄武区');
+    expect((await callOperation(standIn.url, 'getTownList', { id: 999 })).body.data).toEqual([]);
   });
 });

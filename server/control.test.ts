@@ -6,7 +6,7 @@ import { callOperation } from './testing';
 let standIn: StandIn;
 
 beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, quiet: true });
+  standIn = await startStandIn({ port: 0, quiet: true, control: true });
 });
 afterAll(() => standIn.close());
 beforeEach(async () => {
@@ -158,5 +158,19 @@ describe('settings and SMS codes', () => {
     const bad = await fetch(`${standIn.url}/__standin/script`, { method: 'POST', body: '{oops' });
     expect(bad.status).toBe(400);
     expect((await control('GET', 'nothing')).status).toBe(404);
+  });
+});
+
+describe('control interface switch', () => {
+  it('is not served unless asked for, so a shared stand-in cannot be reset from outside', async () => {
+    const closed = await startStandIn({ port: 0, quiet: true });
+    try {
+      const reset = await fetch(`${closed.url}/__standin/reset`, { method: 'POST' });
+      expect(reset.status).toBe(404);
+      const api = await fetch(`${closed.url}/api/app/sys/getOnLineCityList`);
+      expect(api.status).toBe(200);
+    } finally {
+      await closed.close();
+    }
   });
 });

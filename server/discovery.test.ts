@@ -7,7 +7,7 @@ import { callOperation, logIn } from './testing';
 let standIn: StandIn;
 
 beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, quiet: true, now: () => new Date('2026-03-10T02:00:00Z') });
+  standIn = await startStandIn({ port: 0, quiet: true, control: true, now: () => new Date('2026-03-10T02:00:00Z') });
 });
 afterAll(() => standIn.close());
 beforeEach(() => standIn.reset());

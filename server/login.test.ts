@@ -7,7 +7,7 @@ import { callOperation, logIn } from './testing';
 let standIn: StandIn;
 
 beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, quiet: true });
+  standIn = await startStandIn({ port: 0, quiet: true, control: true });
 });
 afterAll(() => standIn.close());
 beforeEach(() => standIn.reset());

@@ -6,10 +6,11 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
 const smsCode = process.env.STANDIN_SMS_CODE || undefined;
+const control = process.env.STANDIN_CONTROL === '1';
 
-const standIn = await startStandIn({ port, host, distDir: path.resolve(here, '../dist'), smsCode });
+const standIn = await startStandIn({ port, host, distDir: path.resolve(here, '../dist'), smsCode, control });
 console.log(`Quelora 平台替身已启动：${standIn.url}（监听 ${host}:${standIn.port}）`);
-console.log(`接口 ${standIn.url}/api/app，测试控制 ${standIn.url}/__standin/`);
+console.log(`接口 ${standIn.url}/api/app${control ? `，测试控制 ${standIn.url}/__standin/` : ''}`);
 
 const stop = (): void => {
   standIn.close().then(

@@ -39,6 +39,8 @@ export interface StandInOptions {
   routes?: OperationTable;
   /** The clock that door dates of the sample services count from. */
   now?: () => Date;
+  /** Serves the test control interface under "/__standin/"; off unless a test or a developer asks. */
+  control?: boolean;
 }
 
 export interface LoggedRequest {
@@ -271,7 +273,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return;
     }
     if (url.pathname.startsWith(CONTROL_PREFIX)) {
-      await handleControl(req, res, url, handleObject);
+      if (options.control === true) await handleControl(req, res, url, handleObject);
+      else sendText(res, 404, '未找到');
       return;
     }
     if (url.pathname.startsWith(API_PREFIX)) {

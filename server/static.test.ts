@@ -20,7 +20,7 @@ beforeAll(async () => {
   await writeFile(path.join(dist, 'static', 'nav', 'home.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   // beside the app, never to be served
   await writeFile(path.join(workDir, 'secret.txt'), 'top secret');
-  standIn = await startStandIn({ port: 0, quiet: true, distDir: dist });
+  standIn = await startStandIn({ port: 0, quiet: true, control: true, distDir: dist });
 });
 afterAll(async () => {
   await standIn.close();

@@ -46,7 +46,7 @@ export function useStandIn() {
   let allowed: RegExp[] = [];
 
   beforeAll(async () => {
-    server = await startStandIn({ port: 0, host: '127.0.0.1', distDir, quiet: true });
+    server = await startStandIn({ port: 0, host: '127.0.0.1', distDir, quiet: true, control: true });
   });
   afterEach(async () => {
     const errors = current?.errors.filter((text) => !allowed.some((pattern) => pattern.test(text))) ?? [];

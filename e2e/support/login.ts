@@ -75,13 +75,7 @@ export async function isTicked(screen: LoginScreen): Promise<boolean> {
 }
 
 /** Texts of the toasts showing now. */
-export function toastTexts(page: Page): Promise<string[]> {
-  return page.locator('.ql-toast').allInnerTexts();
-}
-
-export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toastTexts(page)).toContain(text);
-}
+export { expectToast, toastTexts } from './toasts';
 
 export function topRoute(phone: Phone): Promise<string | null> {
   return phone.top().getAttribute('data-route');

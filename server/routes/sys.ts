@@ -1,6 +1,7 @@
 import { isPhone } from '../../src/helpers/phone';
 import { text } from '../http';
 import { publishedPackageName } from '../state';
+import { citiesByProvince, provinces, townsByCity } from '../fixtures/regions';
 import { ok, open, refuse, type OperationTable } from './kit';
 
 export const sysOperations: OperationTable = {
@@ -19,6 +20,11 @@ export const sysOperations: OperationTable = {
 
   // unknown dictionaries are empty, as on the platform
   getDictData: open(({ params, state }) => ok(state.catalog.dictionaries[text(params, 'dictType')] ?? [])),
+
+  // the picker compares ids loosely: "32" and 32 are the same province
+  getProvinceList: open(() => ok(provinces)),
+  getCityList: open(({ params }) => ok(citiesByProvince.get(Number(text(params, 'id'))) ?? [])),
+  getTownList: open(({ params }) => ok(townsByCity.get(Number(text(params, 'id'))) ?? [])),
 
   appVersionList: open(({ params, state }) => {
     if (text(params, 'packageName') !== publishedPackageName) return refuse('未查询到应用版本信息');
