@@ -108,6 +108,18 @@ describe('categories tab', () => {
     expect(new Set(ids).size).toBe(26);
   });
 
+  it('says "正在加载..." while the next page is on its way', async () => {
+    const phone = await openCategories();
+    await tapEntry(phone, '居家清洁');
+    await expect.poll(() => cards(phone).count()).toBe(10);
+    await standIn.script({ path: listPath, delay: 1500 });
+    await scrollToEnd(phone);
+    const footer = shownPage(phone).locator('.mix-load-more');
+    await expect.poll(() => footer.innerText()).toBe('正在加载...');
+    await expect.poll(() => cards(phone).count(), { timeout: 5000 }).toBe(20);
+    expect(await footer.innerText()).toBe('上拉或点击显示更多');
+  });
+
   it('a pull-down reloads page 1 in place of the rows', async () => {
     const phone = await openCategories();
     await tapEntry(phone, '居家清洁');

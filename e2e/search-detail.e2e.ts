@@ -91,6 +91,15 @@ describe('service search', () => {
     expect(await storedHistory(phone.page)).toEqual(['助浴', '陪诊']);
   });
 
+  it('clears the history after the confirm, also in storage', async () => {
+    const phone = await launch({ hash: searchHash, storage: { 'search:history': JSON.stringify(['助浴', '陪诊']) } });
+    await expect.poll(() => phone.top().locator('.search__chip').allInnerTexts()).toEqual(['助浴', '陪诊']);
+    await phone.top().getByRole('button', { name: '清理搜索历史' }).click();
+    await phone.page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => phone.top().getByText('您还没有历史记录').isVisible()).toBe(true);
+    expect(await storedHistory(phone.page)).toEqual([]);
+  });
+
   it('the search button opens the first result, and without results says so', async () => {
     const phone = await launch({ hash: searchHash });
     const input = searchInput(phone);
@@ -136,6 +145,15 @@ describe('service detail', () => {
     expect(await top.locator('video').count()).toBe(0);
     await expect.poll(() => top.getByRole('button', { name: '立即购买' }).isVisible()).toBe(true);
     expect(await standIn.requests('/api/app/sys/getDictData')).toHaveLength(1);
+  });
+
+  it('hides "立即购买" when the buy switch is not "Y"', async () => {
+    await standIn.script({ path: '/api/app/sys/getDictData', body: { code: 0, msg: '操作成功', data: [{ dictLabel: '购买', dictValue: 'N' }] } });
+    const phone = await launch({ hash: detailHash });
+    await onTop(phone, detailRoute);
+    await expect.poll(() => phone.top().locator('.detail__title').innerText()).toBe('深度保洁（4小时）');
+    await expect.poll(() => phone.top().getByRole('button', { name: '立即预约' }).isVisible()).toBe(true);
+    expect(await phone.top().getByRole('button', { name: '立即购买' }).count()).toBe(0);
   });
 
   it('"立即购买" opens the login page while nobody is logged in', async () => {
