@@ -72,6 +72,8 @@ export class StandInState {
   nurseBookings: NurseBooking[] = [];
   uploads = new Map<string, StoredUpload>();
   settings: StandInSettings;
+  /** State of one area of operations (orders, addresses...), made on first use and dropped by reset. */
+  private readonly areas = new Map<string, unknown>();
 
   private readonly initialSmsCode: string | undefined;
   private readonly now: () => Date;
@@ -93,8 +95,20 @@ export class StandInState {
     this.pushClients.clear();
     this.nurseBookings = [];
     this.uploads.clear();
+    this.areas.clear();
     this.settings = { smsCode: this.initialSmsCode, appVersion: defaultAppVersion() };
     this.nextCustomer = 2000;
+  }
+
+  /** An area's own state: `seed` makes it after every reset, so each area stays in its own file. */
+  area<T>(name: string, seed: (state: StandInState) => T): T {
+    if (!this.areas.has(name)) this.areas.set(name, seed(this));
+    return this.areas.get(name) as T;
+  }
+
+  /** The clock of the stand-in (fixed in tests that pass one). */
+  today(): Date {
+    return this.now();
   }
 
   applySettings(patch: SettingsPatch): StandInSettings {

@@ -7,7 +7,8 @@ import { closeBrowser, newPhone } from './browser';
 // One stand-in server per test file, one fresh phone (browser context) per test. A test fails when
 // the page throws or logs an error it did not expect.
 
-const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
+// E2E_DIST lets one engineer test a build of their own while another rebuilds dist/
+const distDir = process.env.E2E_DIST ?? fileURLToPath(new URL('../../dist', import.meta.url));
 
 export interface RecordedRequest {
   method: string;
