@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startStandIn } from '../../server/standin';
+import { startStandIn, type LoggedRequest } from '../../server/standin';
 import { closeBrowser, newPhone } from './browser';
 
 // One stand-in server per test file, one fresh phone (browser context) per test. A test fails when
@@ -10,16 +10,8 @@ import { closeBrowser, newPhone } from './browser';
 // E2E_DIST lets one engineer test a build of their own while another rebuilds dist/
 const distDir = process.env.E2E_DIST ?? fileURLToPath(new URL('../../dist', import.meta.url));
 
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-  at: number;
-  operation?: string;
-  status?: number;
-}
+/** A request as the stand-in logged it. */
+export type RecordedRequest = LoggedRequest;
 
 export interface LaunchOptions {
   /** Seeds window.phoneSim before the app starts. */

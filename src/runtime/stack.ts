@@ -67,14 +67,8 @@ export class PageStack {
   /** Opens a page on top. Answers null when the route is not in the table or is a tab page. */
   open(url: string): Promise<OpenedPage | null> {
     return this.enqueue(async () => {
-      const { route, query } = parseUrl(url);
-      const options = findPage(route);
-      if (!options || options.tabIndex !== undefined) {
-        console.warn(`[stack] cannot open ${url}`);
-        return null;
-      }
-      const page = new PageInstance(options, query);
-      await this.mounter.prepare(page);
+      const page = await this.create(url);
+      if (!page) return null;
       const below = this.top;
       this.above.push(page);
       await this.mounter.attach(page);
@@ -88,14 +82,8 @@ export class PageStack {
   /** Replaces the top page; on a tab page it opens the new page above the tab. */
   replace(url: string): Promise<PageInstance | null> {
     return this.enqueue(async () => {
-      const { route, query } = parseUrl(url);
-      const options = findPage(route);
-      if (!options || options.tabIndex !== undefined) {
-        console.warn(`[stack] cannot open ${url}`);
-        return null;
-      }
-      const page = new PageInstance(options, query);
-      await this.mounter.prepare(page);
+      const page = await this.create(url);
+      if (!page) return null;
       const old = this.above.pop();
       if (old) this.unload(old);
       else if (this.tabPage) this.hide(this.tabPage);
@@ -172,6 +160,19 @@ export class PageStack {
   pageBelowTop(): PageInstance | undefined {
     const pages = this.pages;
     return pages.length > 1 ? pages[pages.length - 2] : undefined;
+  }
+
+  /** A page of a route that may be opened above the tabs, its code loaded; null for any other route. */
+  private async create(url: string): Promise<PageInstance | null> {
+    const { route, query } = parseUrl(url);
+    const options = findPage(route);
+    if (!options || options.tabIndex !== undefined) {
+      console.warn(`[stack] cannot open ${url}`);
+      return null;
+    }
+    const page = new PageInstance(options, query);
+    await this.mounter.prepare(page);
+    return page;
   }
 
   private popAbove(delta: number, historyMoved: number): PageInstance | undefined {

@@ -1,61 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatformService } from '@/platform';
-import type { Feedback, ToastOptions } from '@/platform/feedback';
+import { recordFeedback, type RecordedFeedback } from '@/platform/feedback/testing';
 import { createMemoryStorage, type DeviceStorage } from '@/platform/storage';
 import { NetworkFailure, ReportedFailure, failureText } from './failures';
 import { baseAddress, getRequest, getToken, initRequestBase, postRequest } from './request';
+import { fakeServer, type Reply } from './testing';
 
-interface SeenRequest {
-  method: string;
-  url: URL;
-  headers: Headers;
-  body: BodyInit | null;
-}
-
-type Reply = { status?: number; body: unknown } | { status?: number; text: string } | 'refuse' | 'hang';
-
-/** Stands in for the server: answers each request with what `answer` says and records it. */
-function fakeServer(answer: (request: SeenRequest) => Reply = () => ({ body: { code: 0, data: null } })) {
-  const seen: SeenRequest[] = [];
-  vi.stubGlobal('fetch', async (input: string | URL, init: RequestInit = {}) => {
-    const request: SeenRequest = {
-      method: init.method ?? 'GET',
-      url: new URL(String(input)),
-      headers: new Headers(init.headers),
-      body: init.body ?? null,
-    };
-    seen.push(request);
-    const reply = answer(request);
-    if (reply === 'refuse') throw new TypeError('Failed to fetch');
-    if (reply === 'hang') {
-      return new Promise<Response>((_resolve, reject) => {
-        init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
-      });
-    }
-    const text = 'text' in reply ? reply.text : JSON.stringify(reply.body);
-    return new Response(text, { status: reply.status ?? 200 });
-  });
-  return seen;
-}
 
 let storage: DeviceStorage;
-let toasts: ToastOptions[];
-let loadingHidden: number;
+let screen: RecordedFeedback;
 
 beforeEach(async () => {
   storage = createMemoryStorage();
   usePlatformService('storage', storage);
-  toasts = [];
-  loadingHidden = 0;
-  const feedback: Feedback = {
-    toast: (options) => void toasts.push(options),
-    hideToast: () => {},
-    showLoading: () => {},
-    hideLoading: () => void loadingHidden++,
-    modal: async () => true,
-    actionSheet: async () => null,
-  };
-  usePlatformService('feedback', feedback);
+  screen = recordFeedback();
+  usePlatformService('feedback', screen.feedback);
   await initRequestBase();
 });
 
@@ -162,15 +121,15 @@ describe('answers', () => {
     const error = await send('/api/app/usercenter/getUserInfo', {}).catch((reason: unknown) => reason);
     expect(error).toBeInstanceOf(ReportedFailure);
     expect(failureText(error)).toBeUndefined();
-    expect(toasts).toEqual([{ title: '登录过期，请重新登录', icon: 'none' }]);
-    expect(loadingHidden).toBe(1);
+    expect(screen.toasts).toEqual([{ title: '登录过期，请重新登录', icon: 'none' }]);
+    expect(screen.hiddenLoadings).toBe(1);
   });
 
   it('delivers a form answer with code 401 unchanged and without toast', async () => {
     const body = { code: 401, msg: '验证码错误' };
     fakeServer(() => ({ status: 401, body }));
     await expect(getToken('/api/app/codeLogin', {})).resolves.toEqual(body);
-    expect(toasts).toEqual([]);
+    expect(screen.toasts).toEqual([]);
   });
 
   it.each(kinds)('%s delivers every other answer unchanged, whatever its HTTP status', async (_name, send) => {
@@ -182,7 +141,7 @@ describe('answers', () => {
     let next = 0;
     fakeServer(() => answers[next++]);
     for (const { body } of answers) await expect(send('/api/app/order/payOrder', {})).resolves.toEqual(body);
-    expect(toasts).toEqual([]);
+    expect(screen.toasts).toEqual([]);
   });
 });
 
@@ -203,8 +162,8 @@ describe('network failures', () => {
       const error = await send('/api/app/sys/getDictData', { dictType: 'is_buy' }).catch((reason: unknown) => reason);
       expect(error).toBeInstanceOf(NetworkFailure);
       expect(failureText(error)).toBe('网络出错');
-      expect(toasts).toEqual([{ title: '网络错误，请重试', icon: 'none' }]);
-      expect(loadingHidden).toBe(1);
+      expect(screen.toasts).toEqual([{ title: '网络错误，请重试', icon: 'none' }]);
+      expect(screen.hiddenLoadings).toBe(1);
     },
   );
 
@@ -222,10 +181,10 @@ describe('network failures', () => {
     );
     await vi.advanceTimersByTimeAsync(timeout - 1);
     expect(outcome).toBe('pending');
-    expect(toasts).toEqual([]);
+    expect(screen.toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(failureText(outcome)).toBe('网络出错');
-    expect(toasts).toEqual([{ title: '网络错误，请重试', icon: 'none' }]);
-    expect(loadingHidden).toBe(1);
+    expect(screen.toasts).toEqual([{ title: '网络错误，请重试', icon: 'none' }]);
+    expect(screen.hiddenLoadings).toBe(1);
   });
 });

@@ -1,55 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatformService } from '@/platform';
-import type { Feedback, ToastOptions } from '@/platform/feedback';
+import { recordFeedback, type RecordedFeedback } from '@/platform/feedback/testing';
 import { createMemoryStorage, type DeviceStorage } from '@/platform/storage';
 import { ReportedFailure, failureText } from './failures';
 import { initRequestBase } from './request';
 import { uploadPictures } from './upload';
+import { fakeServer as recordRequests, type Reply } from './testing';
 
-interface SeenUpload {
-  url: string;
-  method: string;
-  headers: Headers;
-  form: FormData;
-}
+const fakeServer = (reply: Reply = { status: 200, text: '' }) => recordRequests(() => reply);
 
-type Reply = { status: number; text: string } | 'refuse' | 'hang';
-
-function fakeServer(reply: Reply = { status: 200, text: '' }) {
-  const seen: SeenUpload[] = [];
-  vi.stubGlobal('fetch', async (input: string | URL, init: RequestInit = {}) => {
-    seen.push({ url: String(input), method: init.method ?? 'GET', headers: new Headers(init.headers), form: init.body as FormData });
-    if (reply === 'refuse') throw new TypeError('Failed to fetch');
-    if (reply === 'hang') {
-      return new Promise<Response>((_resolve, reject) => {
-        init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
-      });
-    }
-    return new Response(reply.text, { status: reply.status });
-  });
-  return seen;
-}
 
 const picture = (content: string) => new File([content], `${content}.jpg`, { type: 'image/jpeg' });
 
 let storage: DeviceStorage;
-let toasts: ToastOptions[];
-let loadingHidden: number;
+let screen: RecordedFeedback;
 
 beforeEach(async () => {
   storage = createMemoryStorage();
   usePlatformService('storage', storage);
-  toasts = [];
-  loadingHidden = 0;
-  const feedback: Feedback = {
-    toast: (options) => void toasts.push(options),
-    hideToast: () => {},
-    showLoading: () => {},
-    hideLoading: () => void loadingHidden++,
-    modal: async () => true,
-    actionSheet: async () => null,
-  };
-  usePlatformService('feedback', feedback);
+  screen = recordFeedback();
+  usePlatformService('feedback', screen.feedback);
 });
 
 afterEach(() => {
@@ -67,11 +37,11 @@ describe('uploadPictures', () => {
     expect(seen).toHaveLength(1);
     const [upload] = seen;
     expect(upload.method).toBe('POST');
-    expect(upload.url).toBe('https://test.example.cn/api/app/order/uploadFile');
+    expect(String(upload.url)).toBe('https://test.example.cn/api/app/order/uploadFile');
     expect(upload.headers.get('token')).toBe('tk-9');
     // the browser writes the multipart type with its boundary
     expect(upload.headers.has('Content-Type')).toBe(false);
-    const parts = await Promise.all([...upload.form.entries()].map(async ([name, file]) => [name, await (file as File).text()]));
+    const parts = await Promise.all([...(upload.body as FormData).entries()].map(async ([name, file]) => [name, await (file as File).text()]));
     expect(parts).toEqual([
       ['files0', 'c'],
       ['files1', 'a'],
@@ -87,7 +57,7 @@ describe('uploadPictures', () => {
     await initRequestBase();
     fakeServer({ status: 200, text });
     await expect(uploadPictures('/api/app/usercenter/uploadFile', [picture('a')])).resolves.toBe(text);
-    expect(toasts).toEqual([]);
+    expect(screen.toasts).toEqual([]);
   });
 
   it.each<[string, Reply, string]>([
@@ -102,8 +72,8 @@ describe('uploadPictures', () => {
     const error = await uploadPictures('/api/app/order/uploadFile', [picture('a')]).catch((reason: unknown) => reason);
     expect(error).toBeInstanceOf(ReportedFailure);
     expect(failureText(error)).toBeUndefined();
-    expect(toasts).toEqual([{ title: shown, icon: 'none' }]);
-    expect(loadingHidden).toBe(1);
+    expect(screen.toasts).toEqual([{ title: shown, icon: 'none' }]);
+    expect(screen.hiddenLoadings).toBe(1);
   });
 
   it('waits 60000 ms for a slow answer before it fails', async () => {
@@ -119,6 +89,6 @@ describe('uploadPictures', () => {
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBeInstanceOf(ReportedFailure);
-    expect(toasts).toEqual([{ title: '网络出错', icon: 'none' }]);
+    expect(screen.toasts).toEqual([{ title: '网络出错', icon: 'none' }]);
   });
 });

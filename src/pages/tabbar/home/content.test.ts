@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { usePlatformService } from '@/platform';
 import type { SystemBrowser } from '@/platform/browser';
-import type { Feedback } from '@/platform/feedback';
+import { recordFeedback } from '@/platform/feedback/testing';
 import { createMemoryStorage } from '@/platform/storage';
 import { api, type ApiResult } from '@/services/api';
 import { NetworkFailure } from '@/services/failures';
@@ -62,18 +62,8 @@ const homeOperations: OperationName[] = ['getAdvList', 'getRecServiceList', 'get
 
 beforeEach(async () => {
   setActivePinia(createPinia());
-  phone = { shown: [], confirm: true, opened: [] };
-  const feedback: Feedback = {
-    toast: ({ title, icon }) => phone.shown.push(icon === 'success' ? `toast ${title} ✓` : `toast ${title}`),
-    hideToast() {},
-    showLoading: ({ title }) => phone.shown.push(`loading ${title}`),
-    hideLoading: () => phone.shown.push('hideLoading'),
-    modal: async ({ title, content: text }) => {
-      phone.shown.push(`modal ${title}: ${text}`);
-      return phone.confirm;
-    },
-    actionSheet: async () => null,
-  };
+  const screen = recordFeedback(() => phone.confirm);
+  phone = { shown: screen.shown, confirm: true, opened: [] };
   const browser: SystemBrowser = {
     open: (url) => {
       phone.opened.push(url);
@@ -83,7 +73,7 @@ beforeEach(async () => {
   const storage = createMemoryStorage();
   await storage.setItem('serverIp', 'https://api.example.cn');
   usePlatformService('storage', storage);
-  usePlatformService('feedback', feedback);
+  usePlatformService('feedback', screen.feedback);
   usePlatformService('browser', browser);
   await initRequestBase();
   useAppStore().changeCityCode('025');

@@ -1,7 +1,8 @@
 import { vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { usePlatformService, type LocationFix, type OsKind } from '@/platform';
-import type { Feedback, ModalOptions } from '@/platform/feedback';
+import type { ModalOptions } from '@/platform/feedback';
+import { recordFeedback } from '@/platform/feedback/testing';
 import type { SystemInfo } from '@/platform/system';
 import { createMemoryStorage } from '@/platform/storage';
 import { api } from '@/services/api';
@@ -61,23 +62,15 @@ export function installFakePhone(): FakePhone {
     locationAsked: 0,
     scan: { delay: 0 },
   };
-  const feedback: Feedback = {
-    toast: ({ title, icon }) => phone.shown.push(icon === 'success' ? `toast ${title} ✓` : `toast ${title}`),
-    hideToast() {},
-    showLoading: ({ title }) => phone.shown.push(`loading ${title}`),
-    hideLoading: () => phone.shown.push('hideLoading'),
-    modal: (options) =>
-      new Promise((resolve) => {
-        phone.shown.push(`modal ${options.title}: ${options.content}`);
-        phone.dialogs.push({ options, answer: resolve });
-      }),
-    actionSheet: async () => null,
-  };
+  const screen = recordFeedback(
+    (options) => new Promise<boolean>((resolve) => phone.dialogs.push({ options, answer: resolve })),
+  );
+  phone.shown = screen.shown;
   const info = (): SystemInfo => ({ platform: phone.os, windowWidth: 390, windowHeight: 844, screenHeight: 844, statusBarHeight: 0 });
   const later = <T>(ms: number, settle: (resolve: (value: T) => void, reject: (reason: unknown) => void) => void) =>
     new Promise<T>((resolve, reject) => window.setTimeout(() => settle(resolve, reject), ms));
 
-  usePlatformService('feedback', feedback);
+  usePlatformService('feedback', screen.feedback);
   usePlatformService('storage', phone.storage);
   usePlatformService('system', { info, getSystemInfo: info });
   usePlatformService('location', {
