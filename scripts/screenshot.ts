@@ -3,7 +3,7 @@ import { newPhone, closeBrowser } from '../e2e/support/browser';
 async function main() {
 const hash = process.argv[2] ?? '';
 const out = process.argv[3] ?? '/tmp/shot.png';
-const server = await startStandIn({ port: 0, host: '127.0.0.1', distDir: new URL('../dist', import.meta.url).pathname, quiet: true });
+const server = await startStandIn({ port: 0, host: '127.0.0.1', distDir: process.env.E2E_DIST ?? new URL('../dist', import.meta.url).pathname, quiet: true });
 const { page } = await newPhone();
 page.on('console', (m) => console.log('console', m.type(), m.text()));
 page.on('requestfailed', (r) => console.log('failed', r.url()));

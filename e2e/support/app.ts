@@ -93,6 +93,8 @@ export function useStandIn() {
       });
       await page.addInitScript(
         ({ sim, storage }) => {
+          // also runs in frames, where a sandbox may refuse storage: only the app's own window is seeded
+          if (window !== window.top) return;
           if (sim) (window as unknown as { phoneSim: unknown }).phoneSim = sim;
           if (storage && !sessionStorage.getItem('__seeded')) {
             for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);

@@ -14,6 +14,11 @@ import { createBrowserInstaller } from './installer/browser';
 import { createSimulatedPermissions, type PermissionHelper } from './permission';
 import { browserCanAskCamera, createBrowserPermissions } from './permission/browser';
 import { createShareService, type ShareService } from './share';
+import { createMediaService, type MediaService } from './media';
+import { createAppCache, type AppCache } from './cache';
+import { createSimulatedPayment, type PaymentService } from './payment';
+import { createSimulatedMap, type MapService } from './map';
+import { createBrowserMap } from './map/browser';
 import { isSimulated, simulation } from './sim';
 
 // The phone services, each an interface with a browser and a simulated implementation, chosen once
@@ -31,6 +36,10 @@ export interface Platform {
   installer: Installer;
   permission: PermissionHelper;
   share: ShareService;
+  media: MediaService;
+  cache: AppCache;
+  payment: PaymentService;
+  map: MapService;
 }
 
 /** What the platform takes from the app's settings; the platform imports nothing of the app. */
@@ -58,6 +67,11 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   installer: () => (isSimulated('installer', typeof fetch === 'function') ? createSimulatedInstaller() : createBrowserInstaller()),
   permission: () => (isSimulated('permission', browserCanAskCamera()) ? createSimulatedPermissions() : createBrowserPermissions()),
   share: () => createShareService(service('feedback')),
+  media: () => createMediaService(service('feedback')),
+  cache: () => createAppCache(),
+  // no browser has a wallet: the simulated one serves the browser as well
+  payment: () => createSimulatedPayment(),
+  map: () => (isSimulated('map', true) ? createSimulatedMap() : createBrowserMap(() => options.geocoderUrl ?? '')),
 };
 
 function service<K extends keyof Platform>(key: K): Platform[K] {
@@ -97,6 +111,18 @@ export const platform: Platform = {
   },
   get share() {
     return service('share');
+  },
+  get media() {
+    return service('media');
+  },
+  get cache() {
+    return service('cache');
+  },
+  get payment() {
+    return service('payment');
+  },
+  get map() {
+    return service('map');
   },
 };
 

@@ -14,7 +14,8 @@ export type ServiceName =
   | 'phone'
   | 'share'
   | 'cache'
-  | 'browser';
+  | 'browser'
+  | 'map';
 
 export type OsKind = 'ios' | 'android' | 'other';
 
@@ -54,6 +55,23 @@ export interface PostedNotification extends PushMessage {
  *                       for good; null also counts as granted
  *             delay     ms before the answer; asked   permissions asked, as the caller named them
  *             settingsOpened   times the app's system settings were opened
+ * media       outcome "choose" | "cancel" | "fail"; pictures   captions of the pictures a choice
+ *             answers (SVGs); delay; asked, previewed   choices and previews opened (media/index.ts)
+ * cache       entries   {name, size, locked?} of the cache directory; removed, cleared (cache/index.ts)
+ * pushDelivery  on   push delivery switched on (default true); switched   the app's "on"/"off" calls
+ * payment     outcome   "success" (default) | "cancel" | "fail" (fails with `message`); the browser
+ *                       has no wallet, so this answers in browser mode too
+ *             delay     ms the wallet takes before it reports (default 0)
+ *             providers the wallets the phone offers (default ["wxpay", "alipay"]); a payment with
+ *                       any other provider fails
+ *             payments  every payment asked: {provider, orderInfo, outcome}
+ * map         places    {"<address text as geocoded>": {latitude, longitude}} in GCJ-02; other
+ *                       addresses fail, unless `fallbackPlace` gives a point for them (default null)
+ *             distanceFailure  a text: every distance request fails with it; null (default)
+ *             delay     ms before a distance or geocoding answer (default 0)
+ *             geocoded  {address, city} asked so far
+ *             navigations  hand-offs to the system map application: {latitude, longitude, name,
+ *                       startLatitude, startLongitude, coordinate}; recorded in browser mode too
  */
 
 export interface SimulatedFix {
@@ -66,6 +84,21 @@ export interface SimulatedFix {
   cityCode?: string;
   latitude?: number;
   longitude?: number;
+}
+
+/** A geocoded point, GCJ-02. */
+export interface SimulatedPlace {
+  latitude: number;
+  longitude: number;
+}
+
+export interface SimulatedNavigation {
+  latitude: number;
+  longitude: number;
+  name: string;
+  startLatitude: number;
+  startLongitude: number;
+  coordinate: 'gcj02' | 'wgs84';
 }
 
 export type ScanOutcome = 'scan' | 'cancel' | 'fail';
@@ -124,6 +157,14 @@ export interface PhoneSimulation {
     asked: string[];
     settingsOpened: number;
   };
+  map: {
+    places: Record<string, SimulatedPlace>;
+    fallbackPlace: SimulatedPlace | null;
+    distanceFailure: string | null;
+    delay: number;
+    geocoded: Array<{ address: string; city: string }>;
+    navigations: SimulatedNavigation[];
+  };
 }
 
 declare global {
@@ -173,6 +214,7 @@ export function simulation(): PhoneSimulation {
       ...seed.installer,
     },
     permission: { camera: 1, album: 1, delay: 0, asked: [], settingsOpened: 0, ...seed.permission },
+    map: { places: {}, fallbackPlace: null, distanceFailure: null, delay: 0, geocoded: [], navigations: [], ...seed.map },
   } as PhoneSimulation;
   if (seed.os) created.os = seed.os as OsKind;
   sim = created;

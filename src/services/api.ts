@@ -9,7 +9,7 @@ import type {
   WxLoginData,
   WxLoginParams,
 } from './types/auth';
-import type { UserInfo } from './types/user';
+import type { EditUserInfoParams, UserInfo } from './types/user';
 import type { OnLineCityData } from './types/city';
 import type {
   HomeAboutUs,
@@ -19,7 +19,8 @@ import type {
   RecommendedType,
   RecommendedTypeParams,
 } from './types/home';
-import type { Caregiver, CaregiverBookingParams } from './types/nurse';
+import type { Caregiver, CaregiverBookingParams, CaregiverDetailParams, CaregiverListParams } from './types/nurse';
+import type { AboutUserInfo, ContentDetail, ContentDetailParams, Institution, InstitutionDetailParams, Notice } from './types/info';
 import type {
   CarouselParams,
   ServiceDetailParams,
@@ -29,12 +30,36 @@ import type {
   ServiceType,
   TypeBanner,
 } from './types/service';
-import type { Coupon, CouponListParams, OrderCouponParams } from './types/coupon';
-import type { Booking, OrderListParams } from './types/order';
-import type { AlarmListParams, DeviceDictParams, DeviceRegistrationParams, FamilyDevicesParams } from './types/device';
-import type { ArticleListParams, AssessOrderListParams } from './types/personal';
-import type { MealGoodsListParams } from './types/meal';
+import type { Coupon, CouponListParams, DeleteCouponParams, ExchangeCodeParams, OrderCouponParams } from './types/coupon';
+import type { CancelCaterOrderParams, CreatedOrder, CreateOrderForm, Order, OrderListParams, PayOrderParams, WxPayData } from './types/order';
+import type { Booking, CancelOrderParams, CreateBookingParams } from './types/booking';
+import type {
+  AlarmDayGroup,
+  AlarmListParams,
+  DeviceAccountParams,
+  DeviceDictParams,
+  DeviceFamily,
+  DeviceRegistrationParams,
+  DeviceReport,
+  DeviceReportParams,
+  FamilyDevicesParams,
+  SmartDevice,
+} from './types/device';
+import type { ArticleListParams, AssessOrderListParams, FeedbackForm, FeedbackType, FeedbackTypeParams } from './types/personal';
+import type {
+  CaterOrderCreated,
+  CaterOrderForm,
+  MealGoods,
+  MealGoodsDetailParams,
+  MealGoodsListParams,
+  MealSite,
+  MealSiteListParams,
+  MealVideo,
+  MealVideoParams,
+} from './types/meal';
 import type { AppVersion, AppVersionParams, DictDataParams } from './types/system';
+import type { AddressIdParams, CustomerAddress, RegionEntry, RegionParams } from './types/address';
+import type { ServiceCard, ServiceCardIdParams } from './types/service-card';
 
 // The API catalog: one function per server operation, `api.codeLogin(params)` and so on. The kind
 // and path of each come from the operation table; the types below say what a page sends and reads.
@@ -63,66 +88,67 @@ export interface OperationTypes {
   getHomeAboutUs: Operation<CityScoped, HomeAboutUs>;
   searchServiceListByType: Operation<ServiceSearchParams, ServiceItem[]>;
   getOnLineCityList: Operation<NoParams, OnLineCityData>;
-  getRecommendNurseList: Operation<CityScoped & Paged, PageResult<Caregiver>>;
-  getRecommendNurseDetail: Loose;
+  getRecommendNurseList: Operation<CaregiverListParams, PageResult<Caregiver>>;
+  getRecommendNurseDetail: Operation<CaregiverDetailParams, Caregiver>;
   createBookingNurse: Operation<CaregiverBookingParams, string>;
-  getAppRecommendOrgs: Operation<InstitutionListParams, PageResult<ServerRecord>>;
-  getAppRecommendOrgDetail: Loose;
-  getSiteList: Loose;
-  createAppCaterOrder: Loose;
+  getAppRecommendOrgs: Operation<InstitutionListParams, PageResult<Institution>>;
+  getAppRecommendOrgDetail: Operation<InstitutionDetailParams, Institution>;
+  getSiteList: Operation<MealSiteListParams, MealSite[]>;
+  createAppCaterOrder: Operation<CaterOrderForm, CaterOrderCreated>;
   getTypeList: Operation<CityScoped, ServiceType[]>;
   getCarouselListByType: Operation<CarouselParams, TypeBanner[]>;
   getServiceListByType: Operation<ServiceListParams, PageResult<ServiceItem>>;
   getServiceDetail: Operation<ServiceDetailParams, ServiceItem>;
-  createBooking: Loose;
-  createOrder: Loose;
+  createBooking: Operation<CreateBookingParams, string>;
+  createOrder: Operation<CreateOrderForm, CreatedOrder>;
   getCustoerCouponInfo: Operation<OrderCouponParams, PageResult<Coupon>>;
-  getOrderList: Operation<OrderListParams, PageResult<ServerRecord>>;
+  getOrderList: Operation<OrderListParams, PageResult<Order>>;
   getOrderDetail: Loose;
   getPreOrderList: Operation<Paged, PageResult<Booking>>;
-  cancelOrder: Loose;
-  cancelCaterOrder: Loose;
-  payOrder: Loose;
+  cancelOrder: Operation<CancelOrderParams, unknown>;
+  cancelCaterOrder: Operation<CancelCaterOrderParams, unknown>;
+  payOrder: Operation<PayOrderParams, WxPayData | string>;
   addServiceEvaluate: Loose;
-  getServiceCardList: Loose;
-  getServiceCardDetail: Loose;
-  getCotentDetail: Loose;
-  addServiceCard: Loose;
-  editServiceCard: Loose;
-  deleteServiceCard: Loose;
-  getCustomerAddressList: Loose;
-  addCustomerAddress: Loose;
-  updateCustomerAddress: Loose;
-  deleteCustomerAddress: Loose;
+  getServiceCardList: Operation<NoParams, ServiceCard[]>;
+  getServiceCardDetail: Operation<ServiceCardIdParams, ServiceCard>;
+  getCotentDetail: Operation<ContentDetailParams, ContentDetail>;
+  addServiceCard: Operation<ServiceCard, string>;
+  editServiceCard: Operation<ServiceCard, string>;
+  deleteServiceCard: Operation<ServiceCardIdParams, unknown>;
+  getCustomerAddressList: Operation<NoParams, CustomerAddress[]>;
+  addCustomerAddress: Operation<CustomerAddress, string>;
+  updateCustomerAddress: Operation<CustomerAddress, string>;
+  deleteCustomerAddress: Operation<AddressIdParams, unknown>;
   getArticleLogoList: Loose;
   getArticleList: Operation<ArticleListParams, PageResult<ServerRecord>>;
   getAtticleDetail: Loose;
   getAppAssessOrder: Operation<AssessOrderListParams, PageResult<ServerRecord>>;
   getAssessPdf: Loose;
-  getNoticeList: Loose;
-  editUserInfo: Loose;
-  getAppFeedBackList: Loose;
-  saveFeedBack: Loose;
-  getUserAboutUserInfo: Loose;
-  getProvinceList: Loose;
-  getCityList: Loose;
-  getTownList: Loose;
+  getNoticeList: Operation<NoParams, Notice[]>;
+  editUserInfo: Operation<EditUserInfoParams, unknown>;
+  getAppFeedBackList: Operation<FeedbackTypeParams, FeedbackType[]>;
+  saveFeedBack: Operation<FeedbackForm, unknown>;
+  getUserAboutUserInfo: Operation<CityScoped, AboutUserInfo>;
+  getProvinceList: Operation<NoParams, RegionEntry[]>;
+  getCityList: Operation<RegionParams, RegionEntry[]>;
+  getTownList: Operation<RegionParams, RegionEntry[]>;
   checkItnsDeviceByPhone: Operation<DeviceRegistrationParams, unknown>;
-  getBindingItnsDeviceData: Loose;
+  getBindingItnsDeviceData: Operation<DeviceAccountParams, DeviceFamily[]>;
   // not paged: `data` is the whole list
-  getBindFamilyDeviceByFno: Operation<FamilyDevicesParams, ServerRecord[]>;
-  getDeviceBindOldmanData: Loose;
-  getItnsBindDeviceAlarmData: Operation<AlarmListParams, PageResult<ServerRecord>>;
+  getBindFamilyDeviceByFno: Operation<FamilyDevicesParams, SmartDevice[]>;
+  getDeviceBindOldmanData: Operation<DeviceReportParams, DeviceReport>;
+  getItnsBindDeviceAlarmData: Operation<AlarmListParams, PageResult<AlarmDayGroup>>;
   getCouponInfoList: Operation<CouponListParams, PageResult<Coupon>>;
-  scanCouponInfoCode: Loose;
-  exchangeCouponInfo: Loose;
-  deleteCouponByCustomer: Loose;
+  // not paged: `data` is the plain list of the coupons behind the code
+  scanCouponInfoCode: Operation<ExchangeCodeParams, Coupon[]>;
+  exchangeCouponInfo: Operation<ExchangeCodeParams, unknown>;
+  deleteCouponByCustomer: Operation<DeleteCouponParams, unknown>;
   appVersionList: Operation<AppVersionParams, AppVersion>;
   getDictData: Operation<DictDataParams, DictEntry[]>;
   getItnsDeviceDictInfo: Operation<DeviceDictParams, DictEntry[]>;
-  getGoodsList: Operation<MealGoodsListParams, PageResult<ServerRecord>>;
-  getCaterGoodsDetail: Loose;
-  getVideoList: Loose;
+  getGoodsList: Operation<MealGoodsListParams, PageResult<MealGoods>>;
+  getCaterGoodsDetail: Operation<MealGoodsDetailParams, MealGoods>;
+  getVideoList: Operation<MealVideoParams, PageResult<MealVideo>>;
   wxLogin: Operation<WxLoginParams, WxLoginData>;
   wxLindMobile: Operation<WxLindMobileParams, unknown>;
 }

@@ -7,6 +7,30 @@ export interface LocalNotification extends PushMessage {
   time: number;
 }
 
+/** Push delivery to this app, switched on and off from the settings page. */
+export interface PushSwitch {
+  isOn(): boolean;
+  on(): void;
+  off(): void;
+}
+
+/*
+ * window.phoneSim.pushDelivery
+ *   on        push delivery is switched on (default true); while off, received messages are dropped.
+ *             A test may switch it as the phone's own settings would, while the app runs.
+ *   switched  the app's calls, in order: "on" | "off"
+ */
+export interface PushDeliverySimulation {
+  on: boolean;
+  switched: Array<'on' | 'off'>;
+}
+
+declare module '../sim' {
+  interface PhoneSimulation {
+    pushDelivery?: Partial<PushDeliverySimulation>;
+  }
+}
+
 export interface PushService {
   /** The phone's push client id, registered with the server after a login. */
   getClientId(): Promise<string>;
@@ -15,6 +39,8 @@ export interface PushService {
   /** Posts a local notification; one that cannot be posted is dropped without a message. */
   createLocalNotification(notification: LocalNotification): void;
   setBadge(count: number): void;
+  /** Absent where the app cannot switch delivery; delivery then counts as on. */
+  readonly delivery?: PushSwitch;
 }
 
 /**
@@ -28,7 +54,14 @@ export function createPushService(): PushService {
   const tap = (message: PushMessage) => {
     for (const listener of tappers) listener(message);
   };
+  const deliveryScript = (): PushDeliverySimulation => {
+    const script: PushDeliverySimulation = { on: true, switched: [], ...sim.pushDelivery };
+    sim.pushDelivery = script;
+    return script;
+  };
+  deliveryScript();
   sim.push.receive = (message) => {
+    if (!deliveryScript().on) return;
     for (const listener of receivers) listener(message);
   };
   sim.push.tap = (message = { title: '', content: '' }) => tap(message);
@@ -80,6 +113,19 @@ export function createPushService(): PushService {
       const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
       const request = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.();
       request?.catch(() => undefined);
+    },
+    delivery: {
+      isOn: () => deliveryScript().on,
+      on() {
+        const script = deliveryScript();
+        script.on = true;
+        script.switched.push('on');
+      },
+      off() {
+        const script = deliveryScript();
+        script.on = false;
+        script.switched.push('off');
+      },
     },
   };
 }

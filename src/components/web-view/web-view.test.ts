@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { frameSandbox, webViewAddress } from './web-view';
+
+const base = 'https://app.quelora.cn';
+
+describe('addresses a web view may show', () => {
+  it.each<[unknown, string | undefined]>([
+    ['https://www.example.com/news?id=3#top', 'https://www.example.com/news?id=3#top'],
+    ['http://example.com', 'http://example.com/'],
+    ['  https://example.com/a  ', 'https://example.com/a'],
+    ['/profile/shelves/privacy.html', 'https://app.quelora.cn/profile/shelves/privacy.html'],
+    ['javascript:alert(document.cookie)', undefined],
+    [' JavaScript:alert(1)', undefined],
+    ['data:text/html,<script>alert(1)</script>', undefined],
+    ['file:///etc/passwd', undefined],
+    ['tel:4008001234', undefined],
+    ['https://bank.example@evil.example/', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [42, undefined],
+  ])('%j shows %j', (written, shown) => {
+    expect(webViewAddress(written, base)).toBe(shown);
+  });
+
+  it('takes no path without a base to resolve it against', () => {
+    expect(webViewAddress('/profile/shelves/privacy.html', '')).toBeUndefined();
+  });
+
+  it('never lets the framed page act as the app or navigate it', () => {
+    const tokens = frameSandbox.split(' ');
+    expect(tokens).not.toContain('allow-same-origin');
+    expect(tokens.some((token) => token.startsWith('allow-top-navigation'))).toBe(false);
+  });
+});

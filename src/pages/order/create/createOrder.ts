@@ -1,0 +1,293 @@
+import { computed, reactive, ref, shallowRef } from 'vue';
+import { definePage } from '@/runtime/define';
+import { msg } from '@/runtime/kit';
+import { openPage, switchTab } from '@/runtime/navigation';
+import { buildUrl } from '@/runtime/url';
+import { platform } from '@/platform';
+import { api } from '@/services/api';
+import { defaultAddress, type CustomerAddress } from '@/services/types/address';
+import type { CreatedOrder, CreateOrderForm } from '@/services/types/order';
+import type { ServiceItem } from '@/services/types/service';
+import { getNowDate } from '@/helpers/date';
+import { graceChecker, type Rule } from '@/helpers/form-checker';
+import { useAppStore } from '@/store/app';
+import { appEvents } from '@/store/events';
+import { succeeded } from '@/components/paged-list/paged-list';
+import { useCouponSheet } from '@/components/coupon-card/coupon-sheet';
+
+// Order creation: a service with a quantity, a service address, a door date and hourly slot, an
+// optional coupon and remark; the amount is worked out here for show, the server prices the order.
+
+export const addressPickerUrl = '/pages/personal/contact/list?source=1';
+export const paymentRoute = 'pages/order/money/pay';
+export const orderTabRoute = '/pages/tabbar/order/order';
+export const noPicture = '/static/noImg.png';
+
+export const doorHours = ['07:00', '08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00'] as const;
+
+export interface TimeSlot {
+  value: string;
+  valid: boolean;
+}
+
+export const orderRules: readonly Rule[] = [
+  { name: 'bsiId', checkType: 'notnull', errorMsg: '请选择服务商品' },
+  { name: 'bsaId', checkType: 'notnull', errorMsg: '请选择有效服务地址' },
+  { name: 'goodsNum', checkType: 'int', checkRule: '0,2', errorMsg: '请输入有效商品数量' },
+  { name: 'serviceDate', checkType: 'string', checkRule: '8,10', errorMsg: '请选择有效上门日期' },
+  { name: 'serviceTime', checkType: 'string', checkRule: '4,6', errorMsg: '请选择有效上门时间' },
+];
+
+/** The pause between the server's answer and leaving for the next page. */
+const CREATED_PAUSE_MS = 800;
+
+function amount(value: unknown): number {
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/**
+ * Two decimals of the exact double, halves away from zero: what toFixed does. 1.005 is stored as
+ * 1.00499…, so it shows "1.00"; a result that is a hair below zero shows as "0.00", not "-0.00".
+ */
+export function moneyText(value: number): string {
+  if (!Number.isFinite(value)) return '0.00';
+  const text = value.toFixed(2);
+  return text === '-0.00' ? '0.00' : text;
+}
+
+/**
+ * The door time's slots on `handleDate`. On today every slot before the service's default door time
+ * is gone; without a default among the slots, or on any other day, all twelve are open.
+ */
+export function slotsFor(handleDate: string, defaultTime: string, today: string): TimeSlot[] {
+  const slots = doorHours.map((value) => ({ value, valid: true }));
+  if (handleDate !== today) return slots;
+  const from = slots.findIndex((slot) => slot.value === defaultTime);
+  if (from < 0) return slots;
+  return slots.map((slot, index) => ({ ...slot, valid: index >= from }));
+}
+
+export function doorFeeText(toDoorMoney: unknown): string {
+  return toDoorMoney === undefined || toDoorMoney === null || toDoorMoney === '' || Number(toDoorMoney) === 0 ? '免上门费' : `￥${String(toDoorMoney)}`;
+}
+
+/** "江苏省南京市玄武区": the region names run together. */
+export function regionText(address: CustomerAddress): string {
+  return [address.receiptProName, address.receiptCityName, address.receiptCountyName].map((part) => part ?? '').join('');
+}
+
+export function useCreateOrderPage() {
+  const store = useAppStore();
+
+  const orderForm = reactive<CreateOrderForm>({ bsiId: '', goodsNum: 1, serviceDate: '', serviceTime: '' });
+  const serviceData = shallowRef<ServiceItem>({ bsiId: '', servicePrice: 0 });
+  /** Written by the address list's hand-back. */
+  const contactInfo = ref<CustomerAddress>({});
+  const handleDate = ref('');
+  const handleTime = ref('');
+  const timeArr = shallowRef<TimeSlot[]>(slotsFor('', '', getNowDate()));
+  const selectTimeState = ref(false);
+  const loading = ref(false);
+  const calendarShown = ref(false);
+  /** The first day the calendar offers: today, taken when it opens. */
+  const calendarMinDate = shallowRef(startOfDay(new Date()));
+
+  const coupons = useCouponSheet({ type: '1', bsiId: () => orderForm.bsiId });
+
+  const quantity = computed<number>({
+    get: () => amount(orderForm.goodsNum),
+    set: (value) => {
+      orderForm.goodsNum = amount(value);
+    },
+  });
+  const goodsTotal = computed(() => amount(serviceData.value.servicePrice) * amount(orderForm.goodsNum));
+  const initialPrice = computed(() => moneyText(goodsTotal.value));
+  // no lower bound: a coupon larger than the rest shows a negative amount, as the server is asked
+  const actualPayment = computed(() => moneyText(amount(serviceData.value.toDoorMoney) + goodsTotal.value - coupons.discountsPrice.value));
+  const picture = computed(() => serviceData.value.logoFull || noPicture);
+  const serviceInfo = computed(() => serviceData.value.serviceInfo || '暂无说明');
+  const doorFee = computed(() => doorFeeText(serviceData.value.toDoorMoney));
+  const hasAddress = computed(() => {
+    const id = contactInfo.value.bcaId;
+    return id !== undefined && id !== null && id !== '';
+  });
+  const region = computed(() => regionText(contactInfo.value));
+
+  const handle = definePage({
+    data: reactive({ contactInfo }),
+    onLoad(query) {
+      Object.assign(orderForm, query);
+      if (!query.customerPhone) orderForm.customerPhone = store.userInfo.customerPhone ?? '';
+      void getCardList();
+      void getDetail();
+      timeFormatt();
+      void coupons.load();
+    },
+    onUnload() {
+      // leaving during the pause after the answer: the page's timer dies with it, the indicator must too
+      if (loading.value) platform.feedback.hideLoading();
+    },
+  });
+
+  async function getCardList(): Promise<void> {
+    try {
+      const answer = await api.getCustomerAddressList();
+      // a refusal is not reported: the block just asks for an address
+      if (!succeeded(answer) || !Array.isArray(answer.data)) return;
+      const chosen = defaultAddress(answer.data as CustomerAddress[]);
+      if (chosen) contactInfo.value = chosen;
+    } catch (error) {
+      msg(error);
+    }
+  }
+
+  async function getDetail(): Promise<void> {
+    try {
+      const answer = await api.getServiceDetail({ bsiId: orderForm.bsiId });
+      const service = answer.data;
+      if (!succeeded(answer) || !service) {
+        msg(answer.msg);
+        return;
+      }
+      serviceData.value = service;
+      orderForm.serviceDate = service.toDoorDate || getNowDate();
+      handleDate.value = orderForm.serviceDate;
+      orderForm.serviceTime = service.toDoorTime || '';
+      handleTime.value = orderForm.serviceTime;
+    } catch (error) {
+      msg(error);
+    }
+  }
+
+  function timeFormatt(): void {
+    timeArr.value = slotsFor(handleDate.value, orderForm.serviceTime, getNowDate());
+  }
+
+  function openCalendar(): void {
+    calendarMinDate.value = startOfDay(new Date());
+    calendarShown.value = true;
+  }
+
+  function calendarConfirm(day: Date): void {
+    calendarShown.value = false;
+    handleDate.value = dayText(day);
+    timeFormatt();
+    if (handleDate.value === orderForm.serviceDate) handleTime.value = orderForm.serviceTime;
+    selectTimeState.value = true;
+  }
+
+  function closeSlots(): void {
+    selectTimeState.value = false;
+  }
+
+  function changeTime(slot: TimeSlot): void {
+    if (slot.valid) handleTime.value = slot.value;
+  }
+
+  function chooseAddress(): void {
+    void openPage(addressPickerUrl);
+  }
+
+  function setRemark(text: string): void {
+    orderForm.remark = text;
+  }
+
+  function finish(): void {
+    loading.value = false;
+    platform.feedback.hideLoading();
+  }
+
+  async function created(order: CreatedOrder): Promise<void> {
+    // only the number 0 is free: a total sent as the text "0" still goes to the payment page
+    if (order.serviceTotalMoney === 0) {
+      finish();
+      appEvents.emit('refresh', true);
+      await switchTab(orderTabRoute);
+      return;
+    }
+    appEvents.emit('refresh', true);
+    await openPage(
+      buildUrl(paymentRoute, {
+        orderNum: String(order.orderNum),
+        businessType: String(order.businessType),
+        payMoney: String(order.serviceTotalMoney),
+      }),
+    );
+    platform.feedback.toast({ title: '已为您生成订单', icon: 'success' });
+    finish();
+  }
+
+  async function submit(): Promise<void> {
+    if (loading.value) return;
+    orderForm.bsaId = contactInfo.value.bcaId;
+    orderForm.serviceDate = handleDate.value;
+    orderForm.serviceTime = handleTime.value;
+    // a coupon dropped since an earlier attempt must not travel
+    delete orderForm.bciId;
+    delete orderForm.deductAmount;
+    Object.assign(orderForm, coupons.couponFields());
+    if (!graceChecker.check(orderForm, orderRules)) {
+      msg(graceChecker.error);
+      return;
+    }
+    loading.value = true;
+    platform.feedback.showLoading({ title: '正在生成订单...' });
+    try {
+      const answer = await api.createOrder({ ...orderForm });
+      const order = answer.data;
+      if (!succeeded(answer) || !order) {
+        finish();
+        msg(answer.msg);
+        return;
+      }
+      handle.setTimeout(() => void created(order), CREATED_PAUSE_MS);
+    } catch (error) {
+      finish();
+      msg(error);
+    }
+  }
+
+  return {
+    orderForm,
+    serviceData,
+    contactInfo,
+    handleDate,
+    handleTime,
+    timeArr,
+    selectTimeState,
+    loading,
+    calendarShown,
+    calendarMinDate,
+    coupons,
+    quantity,
+    initialPrice,
+    actualPayment,
+    picture,
+    serviceInfo,
+    doorFee,
+    hasAddress,
+    region,
+    openCalendar,
+    calendarConfirm,
+    closeSlots,
+    changeTime,
+    timeFormatt,
+    chooseAddress,
+    setRemark,
+    submit,
+  };
+}
+
+export type CreateOrderPage = ReturnType<typeof useCreateOrderPage>;
+
+function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+const pad = (value: number): string => String(value).padStart(2, '0');
+
+/** "YYYY-MM-DD" of a day in the phone's local time. */
+function dayText(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}

@@ -1,0 +1,251 @@
+import { computed, reactive, ref, shallowRef } from 'vue';
+import { definePage } from '@/runtime/define';
+import { msg } from '@/runtime/kit';
+import { replacePage } from '@/runtime/navigation';
+import { platform } from '@/platform';
+import { api } from '@/services/api';
+import type { CreateBookingParams } from '@/services/types/booking';
+import type { ServiceItem } from '@/services/types/service';
+import { getNowDate } from '@/helpers/date';
+import { graceChecker, type Rule } from '@/helpers/form-checker';
+import { useAppStore } from '@/store/app';
+import { succeeded } from '@/components/paged-list/paged-list';
+
+// The booking form: a visit without payment, for a contact person and phone, a door date and an
+// hourly slot. The server keeps it as a booking and answers the text the page shows.
+
+export const bookingSuccessRoute = '/pages/order/money/makeSuccess';
+export const noPicture = '/static/noImg.png';
+
+export const doorHours = ['07:00', '08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00'];
+
+export interface TimeSlot {
+  time: string;
+  valid: boolean;
+}
+
+export type ContactField = 'contactsName' | 'contactsPhone';
+
+export const bookingRules: readonly Rule[] = [
+  { name: 'contactsName', checkType: 'string', checkRule: '1,10', errorMsg: '请输入您的真实姓名' },
+  { name: 'contactsPhone', checkType: 'phoneno', errorMsg: '请输入正确联系电话' },
+  { name: 'toDoorDate', checkType: 'string', checkRule: '10,10', errorMsg: '请选择服务日期' },
+  { name: 'serviceTime', checkType: 'string', checkRule: '5,5', errorMsg: '请选择服务时间' },
+];
+
+const contactDialogs: Record<ContactField, { title: string; type: 'text' | 'number' }> = {
+  contactsName: { title: '真实姓名', type: 'text' },
+  contactsPhone: { title: '联系电话', type: 'number' },
+};
+
+const FOCUS_DELAY_MS = 300;
+const SUCCESS_PAUSE_MS = 800;
+
+const pad = (value: number): string => String(value).padStart(2, '0');
+
+/** The hour itself at an exact hour, else the next one: 08:30 → "09:00", 10:00 → "10:00", 23:30 → "24:00". */
+export function defaultDoorTime(now: Date): string {
+  const hour = now.getMinutes() === 0 ? now.getHours() : now.getHours() + 1;
+  return `${pad(hour)}:00`;
+}
+
+/** "YYYY-MM-DD" of a day in the phone's local time. */
+export function dayText(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Today the slots before the default door time are gone; any other day all twelve are open. */
+export function timeSlots(toDoorDate: string, now: Date): TimeSlot[] {
+  const isToday = toDoorDate === dayText(now);
+  const firstHour = Number.parseInt(defaultDoorTime(now), 10);
+  return doorHours.map((time) => ({ time, valid: !isToday || Number.parseInt(time, 10) >= firstHour }));
+}
+
+/** The exact double rounded to two decimals, halves away from zero, as toFixed does. */
+export function totalText(price: number, doorFee: number): string {
+  const total = price + doorFee;
+  return Number.isFinite(total) ? total.toFixed(2) : '0.00';
+}
+
+function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+function dateOf(text: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : undefined;
+}
+
+function amount(value: unknown): number {
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+export function useMakeOrderPage() {
+  const store = useAppStore();
+
+  const markForm = reactive<CreateBookingParams>({
+    bsiId: '',
+    contactsName: '',
+    contactsPhone: '',
+    toDoorDate: getNowDate(),
+    serviceTime: '',
+    remark1: '',
+  });
+  const serviceData = shallowRef<ServiceItem>({ bsiId: '' });
+  const initialPrice = ref<number | string>(0);
+  // no source for a door fee on this page: visits are booked without one
+  const doorFee = ref(0);
+  const timeArr = shallowRef<TimeSlot[]>([]);
+  const selectTimeState = ref(false);
+  const calendarShown = ref(false);
+  /** The first day the calendar offers: today, taken when it opens. */
+  const calendarMinDate = shallowRef(startOfDay(new Date()));
+  const calendarDefaultDate = computed(() => {
+    const chosen = dateOf(markForm.toDoorDate);
+    return chosen && chosen >= calendarMinDate.value ? chosen : calendarMinDate.value;
+  });
+
+  const inputShow = ref(false);
+  const inputTitle = ref('');
+  const inputType = ref<'text' | 'number'>('text');
+  const inputField = ref<ContactField>('contactsName');
+  const popupInput = ref('');
+  /** The dialog's input holds the keyboard's focus. */
+  const inputFocus = ref(false);
+
+  let submitting = false;
+
+  const picture = computed(() => serviceData.value.logoFull || noPicture);
+  const priceText = computed(() => `￥${initialPrice.value}`);
+  const doorFeeText = computed(() => (doorFee.value === 0 ? '免上门费' : `￥${doorFee.value}`));
+  const total = computed(() => totalText(amount(initialPrice.value), doorFee.value));
+
+  const handle = definePage({
+    onLoad(query) {
+      markForm.bsiId = query.bsiId ?? '';
+      markForm.serviceTime = defaultDoorTime(new Date());
+      markForm.contactsPhone = store.userInfo.customerPhone ?? '';
+      if (markForm.bsiId) void loadService();
+      timeFormatt();
+    },
+  });
+
+  async function loadService(): Promise<void> {
+    try {
+      const answer = await api.getServiceDetail({ bsiId: markForm.bsiId });
+      const service = answer.data;
+      if (!succeeded(answer) || !service || Object.keys(service).length === 0) {
+        msg(answer.msg);
+        return;
+      }
+      serviceData.value = service;
+      initialPrice.value = service.servicePrice ?? 0;
+    } catch (error) {
+      msg(error);
+    }
+  }
+
+  function timeFormatt(): void {
+    timeArr.value = timeSlots(markForm.toDoorDate, new Date());
+  }
+
+  function openCalendar(): void {
+    calendarMinDate.value = startOfDay(new Date());
+    calendarShown.value = true;
+  }
+
+  function calendarConfirm(day: Date): void {
+    calendarShown.value = false;
+    markForm.toDoorDate = dayText(day);
+    timeFormatt();
+    selectTimeState.value = true;
+  }
+
+  function changeTime(slot: TimeSlot): void {
+    if (slot.valid) markForm.serviceTime = slot.time;
+  }
+
+  function openInput(field: ContactField): void {
+    const dialog = contactDialogs[field];
+    inputField.value = field;
+    inputTitle.value = dialog.title;
+    inputType.value = dialog.type;
+    popupInput.value = markForm[field];
+    inputShow.value = true;
+    handle.setTimeout(() => {
+      if (inputShow.value) inputFocus.value = true;
+    }, FOCUS_DELAY_MS);
+  }
+
+  function inputClose(): void {
+    inputShow.value = false;
+    handle.setTimeout(() => {
+      inputFocus.value = false;
+    }, FOCUS_DELAY_MS);
+  }
+
+  function inputConfirm(): void {
+    markForm[inputField.value] = popupInput.value;
+    inputClose();
+  }
+
+  async function submit(): Promise<void> {
+    // a second tap while the first booking is on its way, or before the page is replaced, would book twice
+    if (submitting) return;
+    if (!graceChecker.check(markForm, bookingRules)) {
+      msg(graceChecker.error);
+      return;
+    }
+    submitting = true;
+    platform.feedback.showLoading({ title: '预约提交中...' });
+    try {
+      const answer = await api.createBooking({ ...markForm });
+      platform.feedback.hideLoading();
+      if (!succeeded(answer)) {
+        submitting = false;
+        msg(answer.msg);
+        return;
+      }
+      const text = typeof answer.data === 'string' && answer.data ? answer.data : answer.msg || '预约成功';
+      platform.feedback.toast({ title: text, icon: 'success' });
+      handle.setTimeout(() => void replacePage(bookingSuccessRoute), SUCCESS_PAUSE_MS);
+    } catch (error) {
+      submitting = false;
+      platform.feedback.hideLoading();
+      msg(error);
+    }
+  }
+
+  return {
+    markForm,
+    serviceData,
+    initialPrice,
+    doorFee,
+    timeArr,
+    selectTimeState,
+    calendarShown,
+    calendarMinDate,
+    calendarDefaultDate,
+    inputShow,
+    inputTitle,
+    inputType,
+    inputField,
+    popupInput,
+    inputFocus,
+    picture,
+    priceText,
+    doorFeeText,
+    total,
+    openCalendar,
+    calendarConfirm,
+    changeTime,
+    timeFormatt,
+    openInput,
+    inputConfirm,
+    inputClose,
+    submit,
+  };
+}
+
+export type MakeOrderPage = ReturnType<typeof useMakeOrderPage>;
