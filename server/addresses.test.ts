@@ -106,8 +106,8 @@ describe('service addresses', () => {
 
   it('updates an address by its id, as a number or a text, keeping its flag when none is sent', async () => {
     const [first] = await addresses();
-    const edited = { ...(first as Fields), receiptAddress: '中山北路105号3栋601室', bcaId: '3001' };
-    delete edited.isDefault;
+    const { isDefault: _flag, ...rest } = first as Fields;
+    const edited: Fields = { ...rest, receiptAddress: '中山北路105号3栋601室', bcaId: '3001' };
     expect(await call('updateCustomerAddress', edited)).toMatchObject({ code: 0, data: '修改成功' });
     expect((await addresses())[0]).toMatchObject({ bcaId: 3001, receiptAddress: '中山北路105号3栋601室', isDefault: 'N' });
     await call('updateCustomerAddress', { ...edited, bcaId: 3001, isDefault: 'Y' });

@@ -35,6 +35,8 @@ export async function openPersonal(standIn: StandIn, options: PersonalStart = {}
     hash: options.hash ?? `#/${personalRoute}`,
     allowErrors: options.allowErrors,
   });
+  // a missing control fails its step at once, not the whole test at its time-out
+  phone.page.setDefaultTimeout(5000);
   await onTop(phone, (options.hash ?? `#/${personalRoute}`).slice(2).split('?')[0]);
   return phone;
 }

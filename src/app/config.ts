@@ -154,7 +154,9 @@ export const pageTable: readonly PageOptions[] = [
   page('pages/personal/hardware/list', '硬件列表', custom),
   page('pages/personal/hardware/report', '设备信息'),
   page('pages/personal/hardware/warning', '消息通知'),
-  page('pages/personal/coupon/list', '卡券列表', { titleBar: { buttons: [{ type: 'glyph', text: '\ue60d', fontSize: '22px', float: 'right' }] } }),
+  page('pages/personal/coupon/list', '卡券列表', {
+    titleBar: { buttons: [{ type: 'glyph', text: '\ue60d', fontSize: '22px', color: '#ea5413', float: 'right' }] },
+  }),
   page('pages/personal/coupon/exchange', '兑换中心'),
   page('pages/personal/coupon/history', '历史优惠券'),
 ];

@@ -2,7 +2,6 @@
 // empty page with their title. Remove a route here when its page lands (a unit test keeps this true).
 
 export const missingPages: readonly string[] = [
-  'pages/tabbar/order/order',
   'pages/public/loginSelect',
   'pages/public/backPassword',
   'pages/public/register',
@@ -12,9 +11,6 @@ export const missingPages: readonly string[] = [
   'pages/order/details/comments',
   'pages/order/details/start',
   'pages/order/details/management',
-  'pages/order/create/createOrder',
-  'pages/order/money/pay',
-  'pages/order/money/paySuccess',
   'pages/classify/details/evaluation',
   'pages/classify/catering/nutritionMeals',
   'pages/classify/catering/mealDetails',
@@ -26,10 +22,4 @@ export const missingPages: readonly string[] = [
   'pages/personal/demo/listDetail',
   'pages/personal/community/list',
   'pages/personal/community/details',
-  'pages/personal/nurse/list',
-  'pages/personal/nurse/form',
-  'pages/personal/buffet/list',
-  'pages/personal/buffet/form',
-  'pages/personal/contact/list',
-  'pages/personal/contact/form',
 ];

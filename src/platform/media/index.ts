@@ -1,7 +1,6 @@
 import { isSimulated, simulation } from '../sim';
 import type { Feedback } from '../feedback';
 import { browserPicker } from './browser';
-import { showPicturePreview } from './preview';
 
 // Pictures from the camera or the photo album, their full-screen preview, and reading a chosen
 // picture back as a file or a data URL. A chosen picture is known by its local path (an object URL
@@ -182,6 +181,8 @@ export function createMediaService(
 
     async previewImage(options) {
       mediaScript().previewed.push({ urls: [...options.urls], current: options.current, longPress: options.longPressActions?.itemList ?? [] });
+      // the preview and its styles load with the first preview, not with the shell
+      const { showPicturePreview } = await import('./preview');
       await showPicturePreview(options, feedback);
     },
 

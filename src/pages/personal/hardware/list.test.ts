@@ -142,7 +142,7 @@ describe('load sequence', () => {
     ['families refused', 'getBindingItnsDeviceData', { code: 500, msg: '该手机号未绑定当前账号' }, '该手机号未绑定当前账号', ['dict device_location']],
     ['devices refused', 'getBindFamilyDeviceByFno', { code: 500, msg: '未找到该家庭' }, '未找到该家庭', ['dict device_location', 'families 13900139000']],
   ] as const)('with the %s shows why and goes on with the next step', async (_, operation, failure, message, sentAfter) => {
-    const stubbed = vi.mocked(api[operation]) as unknown as ReturnType<typeof vi.fn>;
+    const stubbed = vi.mocked(api[operation]) as unknown as Mock<() => Promise<unknown>>;
     stubbed.mockImplementationOnce(() => (failure instanceof Error ? Promise.reject(failure) : Promise.resolve(failure)));
     const page = await openList();
     expect(toasts()).toEqual([message]);

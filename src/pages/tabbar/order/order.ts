@@ -1,4 +1,4 @@
-import { computed, reactive, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { definePage } from '@/runtime/define';
 import { loginRoute, msg } from '@/runtime/kit';
 import { openPage } from '@/runtime/navigation';
@@ -90,7 +90,6 @@ export function useOrderPage() {
   let reasonsRequest = 0;
 
   const handle = definePage({
-    data: reactive({ tabCurrentIndex, buySwitch, sheetShow, cancalSelected }),
     onLoad() {
       windowWidth = platform.system.info().windowWidth;
       handle.listen('refresh', (payload) => {
@@ -115,6 +114,7 @@ export function useOrderPage() {
     if (!state || index === tabCurrentIndex.value) return;
     paged.cancelSelect();
     tabCurrentIndex.value = index;
+    scrollLeft.value = titleScrollLeft(measureTitles(index), windowWidth);
     if (!state.loaded) void paged.loadNewsList('add', index);
   }
 
@@ -141,7 +141,7 @@ export function useOrderPage() {
     paged.select(index);
   }
 
-  function useTitleMeasure(measure: (index: number) => TitleMeasure): void {
+  function setTitleMeasure(measure: (index: number) => TitleMeasure): void {
     measureTitles = measure;
   }
 
@@ -285,7 +285,7 @@ export function useOrderPage() {
     cancalBtnStatus,
     cancalBtnCon,
     changeTab,
-    useTitleMeasure,
+    setTitleMeasure,
     loadMore: (index: number) => paged.loadNewsList('add', index),
     onPulldownReresh: paged.onPulldownReresh,
     setEnableScroll: paged.setEnableScroll,
