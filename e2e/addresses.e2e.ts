@@ -3,6 +3,7 @@ import { useStandIn, type Phone } from './support/app';
 import { loginToken, nanjingStorage } from './support/session';
 import { expectToast } from './support/toasts';
 import {
+  ageToday,
   areaSheet,
   buffetFormRoute,
   buffetListRoute,
@@ -214,8 +215,8 @@ describe('service recipients', () => {
     const phone = await launchAt(`#/${nurseListRoute}`);
     await onTop(phone, nurseListRoute);
     await expect.poll(() => cardTexts(phone)).toEqual([
-      '父母 张桂兰 / 77岁 13851760288 | 性别：女 出生日期：1948-03-15 | 居住地址：江苏省南京市玄武区后宰门西村12号2单元301室 | 健康状况：高血压，行走需搀扶',
-      '未知 王德明 / 73岁 | 性别：男 出生日期：1952-09-30 | 居住地址：江苏省南京市建邺区南湖路58号南湖新村9幢104室 | 健康状况：糖尿病，需按时提醒服药',
+      `父母 张桂兰 / ${ageToday('1948-03-15')}岁 13851760288 | 性别：女 出生日期：1948-03-15 | 居住地址：江苏省南京市玄武区后宰门西村12号2单元301室 | 健康状况：高血压，行走需搀扶`,
+      `未知 王德明 / ${ageToday('1952-09-30')}岁 | 性别：男 出生日期：1952-09-30 | 居住地址：江苏省南京市建邺区南湖路58号南湖新村9幢104室 | 健康状况：糖尿病，需按时提醒服药`,
     ]);
     expect(await relationTagStyles(phone)).toEqual(['primary', 'warning']);
 

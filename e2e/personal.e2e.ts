@@ -129,10 +129,10 @@ describe('settings', () => {
     await cell(phone, '设置').click();
     await onTop(phone, 'pages/public/login');
 
+    await phone.page.goBack();
+    await onTop(phone, personalRoute);
     await standIn.clearRequests();
     await phone.page.reload();
-    await onTop(phone, 'pages/tabbar/home/home');
-    await phone.page.getByRole('button', { name: '个人中心', exact: true }).click();
     await onTop(phone, personalRoute);
     expect(await phone.top().locator('.personal__head').innerText()).toContain('游客');
     expect(await standIn.requests(userInfoPath)).toEqual([]);

@@ -41,7 +41,7 @@ export function rowTexts(phone: Phone): Promise<string[]> {
         [...row.querySelectorAll('p')]
           .map((line) => {
             const parts = line.children.length ? [...line.children] : [line];
-            return parts.map((part) => (part.textContent ?? '').trim()).join(' ');
+            return parts.map((part) => (part.textContent ?? '').trim()).filter(Boolean).join(' ');
           })
           .join(' | '),
       ),
@@ -118,6 +118,14 @@ export const nurseFormRoute = 'pages/personal/nurse/form';
 export const buffetListRoute = 'pages/personal/buffet/list';
 export const buffetFormRoute = 'pages/personal/buffet/form';
 
+/** Whole years since a "YYYY-MM-DD" birthday, today, as the stand-in counts them. */
+export function ageToday(birthday: string): number {
+  const [year, month, day] = birthday.split('-').map(Number);
+  const today = new Date();
+  const passed = today.getMonth() + 1 > month || (today.getMonth() + 1 === month && today.getDate() >= day);
+  return today.getFullYear() - year - (passed ? 0 : 1);
+}
+
 /** The recipient cards of the list on top: head line, then the other lines, joined by " | ". */
 export function cardTexts(phone: Phone): Promise<string[]> {
   return phone
@@ -128,7 +136,7 @@ export function cardTexts(phone: Phone): Promise<string[]> {
         [...card.querySelectorAll('p')]
           .map((line) => {
             const parts = line.children.length ? [...line.children] : [line];
-            return parts.map((part) => (part.textContent ?? '').trim()).join(' ');
+            return parts.map((part) => (part.textContent ?? '').trim()).filter(Boolean).join(' ');
           })
           .join(' | '),
       ),

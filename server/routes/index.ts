@@ -1,6 +1,7 @@
 import { accountOperations } from './account';
 import { addressOperations } from './addresses';
 import { bookingOperations } from './bookings';
+import { communityOperations } from './community';
 import { couponOperations } from './coupons';
 import { devicesOperations } from './devices';
 import { homeOperations } from './home';
@@ -27,6 +28,7 @@ export const builtOperations: OperationTable = {
   ...homeOperations,
   ...nurseOperations,
   ...infoOperations,
+  ...communityOperations,
   ...serviceOperations,
   ...mealOperations,
   ...bookingOperations,

@@ -19,6 +19,7 @@ import { createAppCache, type AppCache } from './cache';
 import { createSimulatedPayment, type PaymentService } from './payment';
 import { createSimulatedMap, type MapService } from './map';
 import { createBrowserMap } from './map/browser';
+import { createSimulatedQuickLogin, type QuickLoginService } from './quick-login';
 import { isSimulated, simulation } from './sim';
 
 // The phone services, each an interface with a browser and a simulated implementation, chosen once
@@ -40,6 +41,7 @@ export interface Platform {
   cache: AppCache;
   payment: PaymentService;
   map: MapService;
+  quickLogin: QuickLoginService;
 }
 
 /** What the platform takes from the app's settings; the platform imports nothing of the app. */
@@ -72,6 +74,8 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   // no browser has a wallet: the simulated one serves the browser as well
   payment: () => createSimulatedPayment(),
   map: () => (isSimulated('map', true) ? createSimulatedMap() : createBrowserMap(() => options.geocoderUrl ?? '')),
+  // the messenger's login exists only inside the messenger: the simulated one serves the browser as well
+  quickLogin: () => createSimulatedQuickLogin(),
 };
 
 function service<K extends keyof Platform>(key: K): Platform[K] {
@@ -123,6 +127,9 @@ export const platform: Platform = {
   },
   get map() {
     return service('map');
+  },
+  get quickLogin() {
+    return service('quickLogin');
   },
 };
 

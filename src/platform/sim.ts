@@ -72,6 +72,16 @@ export interface PostedNotification extends PushMessage {
  *             geocoded  {address, city} asked so far
  *             navigations  hand-offs to the system map application: {latitude, longitude, name,
  *                       startLatitude, startLongitude, coordinate}; recorded in browser mode too
+ * quickLogin  outcome   "success" (default) | "refuse" (the phone-number button answers no cloud
+ *                       id) | "fail" (the step `failStep` "login" | "profile" | "cloud" fails with
+ *                       `failure`); the messenger exists only in itself, so browser mode too
+ *             phoneNumber  the number shared (default "13800138000"); profile {nickName, avatarUrl,
+ *                       gender} (default "微信用户", "", 0); openid, unionid, appid of the caller
+ *             code      login code answered (default: a fresh one each login); functionName the
+ *                       identity function's deployed name (default "getUserIdentity")
+ *             delays    {login, profile, phone, cloud} ms before each answers (default 0)
+ *             asked, cloudCalls  steps asked in order; function calls {name, data} as the cloud
+ *                       received them (quick-login/index.ts)
  */
 
 export interface SimulatedFix {

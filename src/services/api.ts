@@ -46,6 +46,8 @@ import type {
   SmartDevice,
 } from './types/device';
 import type { ArticleListParams, AssessOrderListParams, FeedbackForm, FeedbackType, FeedbackTypeParams } from './types/personal';
+import type { Article, ArticleBanner, ArticleDetailParams, ArticleRow } from './types/article';
+import type { AssessPdf, AssessPdfParams, AssessRecord } from './types/assessment';
 import type {
   CaterOrderCreated,
   CaterOrderForm,
@@ -119,11 +121,11 @@ export interface OperationTypes {
   addCustomerAddress: Operation<CustomerAddress, string>;
   updateCustomerAddress: Operation<CustomerAddress, string>;
   deleteCustomerAddress: Operation<AddressIdParams, unknown>;
-  getArticleLogoList: Loose;
-  getArticleList: Operation<ArticleListParams, PageResult<ServerRecord>>;
-  getAtticleDetail: Loose;
-  getAppAssessOrder: Operation<AssessOrderListParams, PageResult<ServerRecord>>;
-  getAssessPdf: Loose;
+  getArticleLogoList: Operation<CityScoped, ArticleBanner[]>;
+  getArticleList: Operation<ArticleListParams, PageResult<ArticleRow>>;
+  getAtticleDetail: Operation<ArticleDetailParams, Article>;
+  getAppAssessOrder: Operation<AssessOrderListParams, PageResult<AssessRecord>>;
+  getAssessPdf: Operation<AssessPdfParams, AssessPdf>;
   getNoticeList: Operation<NoParams, Notice[]>;
   editUserInfo: Operation<EditUserInfoParams, unknown>;
   getAppFeedBackList: Operation<FeedbackTypeParams, FeedbackType[]>;

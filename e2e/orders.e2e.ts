@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from './support/app';
+import { expectToast } from './support/toasts';
+import {
+  cancelSheet,
+  cardOf,
+  launchLoggedIn,
+  listedOrders,
+  onTop,
+  openOrderTab,
+  orderPaths,
+  orderRoutes,
+  sent,
+  shownCards,
+  statusTab,
+  walletAnswers,
+  walletPayments,
+} from './support/orders';
+
+const standIn = useStandIn();
+
+const createHash = `#/${orderRoutes.create}?bsiId=10103`;
+
+describe('order list tab', () => {
+  it('sends a logged-out user to the login page, and back from there to the home tab', async () => {
+    const phone = await standIn.launch({ storage: { lastCityName: '南京市', lastCityCode: '025' }, hash: `#/${orderRoutes.orders}` });
+    await onTop(phone, orderRoutes.login);
+    expect(await standIn.requests(orderPaths.getOrderList)).toEqual([]);
+    await phone.page.goBack();
+    await onTop(phone, orderRoutes.home);
+    await expect.poll(() => phone.page.getByRole('button', { name: '首页', exact: true }).getAttribute('aria-current')).toBe('page');
+  });
+
+  it('lists both kinds of order in "全部", loads "待服务" on its first visit only', async () => {
+    const phone = await launchLoggedIn(standIn);
+    await openOrderTab(phone);
+    await expect.poll(() => shownCards(phone).count()).toBe(10);
+    const orders = await listedOrders(standIn, phone.token);
+    const meal = orders.find((order) => order.businessType === '2' && order.payStatus === '1')!;
+    const mealCard = cardOf(phone, meal.orderNum);
+    expect(await mealCard.locator('.order-card__tag').innerText()).toBe('未完结');
+    expect(await mealCard.innerText()).toContain('下单时间：');
+    expect(await mealCard.getByRole('button').allInnerTexts()).toEqual(['立即支付', '取消订单']);
+    const finished = orders.find((order) => order.businessType === '1' && order.orderStatus === '5')!;
+    expect(await cardOf(phone, finished.orderNum).innerText()).toMatch(/护理人员：\s*王秀英/);
+
+    await statusTab(phone, '待服务').click();
+    await expect.poll(() => shownCards(phone).count()).toBe(7);
+    const pending = await shownCards(phone).locator('.order-card__tag').allInnerTexts();
+    expect(new Set(pending)).toEqual(new Set(['待评估', '评估中', '待生成工单', '待确认', '派单完成', '未完结']));
+    await statusTab(phone, '全部').click();
+    await expect.poll(() => shownCards(phone).count()).toBe(10);
+    expect(await sent(standIn, orderPaths.getOrderList)).toEqual([
+      { pageSize: '1', orderStatus: '1' },
+      { pageSize: '1', orderStatus: '2' },
+    ]);
+  });
+
+  it('cancels an unpaid service order with a reason chosen by its round mark', async () => {
+    const phone = await launchLoggedIn(standIn);
+    const order = (await listedOrders(standIn, phone.token)).find((row) => row.businessType === '1' && row.orderStatus === '2')!;
+    await openOrderTab(phone);
+    const card = cardOf(phone, order.orderNum);
+    await card.getByRole('button', { name: '取消订单' }).click();
+    const sheet = cancelSheet(phone);
+    await expect.poll(() => sheet.locator('.van-radio').allInnerTexts()).toEqual(['填错服务人信息', '服务选择错误', '暂时不需要', '不满意服务人员', '其他']);
+    // the text does not choose; a tap in the sheet without a reason asks for one
+    await sheet.getByText('暂时不需要').click();
+    await expectToast(phone.page, '请选择取消订单原因');
+    expect(await sheet.getByRole('button', { name: '确认' }).isDisabled()).toBe(true);
+    await sheet.locator('.van-radio', { hasText: '暂时不需要' }).locator('.van-radio__icon').click();
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await expectToast(phone.page, '当前订单取消成功！');
+    expect(await sent(standIn, orderPaths.cancelOrder)).toEqual([{ bbrId: order.boId, cancelReason: '3', type: 2 }]);
+    await expect.poll(() => card.locator('.order-card__tag').innerText()).toBe('已取消');
+    expect(await card.getByRole('button').count()).toBe(0);
+  });
+
+  it('cancels an open meal order with a reason of the server\'s dictionary', async () => {
+    const phone = await launchLoggedIn(standIn);
+    const order = (await listedOrders(standIn, phone.token)).find((row) => row.businessType === '2' && row.payStatus === '1' && row.orderStatus === '3')!;
+    await openOrderTab(phone);
+    await cardOf(phone, order.orderNum).getByRole('button', { name: '取消订单' }).click();
+    const sheet = cancelSheet(phone);
+    await expect.poll(() => sheet.locator('.van-radio').allInnerTexts()).toEqual(['不想要了', '信息填写错误', '送餐时间太晚', '其他原因']);
+    await sheet.locator('.van-radio', { hasText: '信息填写错误' }).locator('.van-radio__icon').click();
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await expectToast(phone.page, '当前订单取消成功！');
+    expect(await sent(standIn, orderPaths.cancelCaterOrder)).toEqual([{ coId: order.boId, cancelReason: '2', deptId: '025' }]);
+  });
+
+  it('pays a meal order from its card with Alipay and shows the meal order after payment', async () => {
+    const phone = await launchLoggedIn(standIn);
+    const order = (await listedOrders(standIn, phone.token)).find((row) => row.businessType === '2' && row.payStatus === '1' && row.orderStatus === '3')!;
+    await openOrderTab(phone);
+    await cardOf(phone, order.orderNum).getByRole('button', { name: '立即支付' }).click();
+    await onTop(phone, orderRoutes.pay);
+    expect(await phone.top().locator('.pay__money').innerText()).toBe(`￥${order.payMoney}`);
+    await phone.top().getByText('支付宝支付').click();
+    await phone.top().getByRole('button', { name: '确认支付' }).click();
+    await expectToast(phone.page, '支付成功');
+    await onTop(phone, orderRoutes.mealOrder);
+    expect(phone.page.url()).toContain(`boId=${order.boId}`);
+    expect(await sent(standIn, orderPaths.payOrder)).toEqual([{ orderNum: order.orderNum, payChannel: 2, payType: 2, businessType: '2' }]);
+    expect(await walletPayments(phone)).toEqual([{ provider: 'alipay', outcome: 'success' }]);
+  });
+});
+
+describe('order creation and payment', () => {
+  it('creates an order with the default address, a coupon and a chosen slot, pays it and finds it in the list', async () => {
+    const phone = await launchLoggedIn(standIn, { hash: createHash });
+    await onTop(phone, orderRoutes.create);
+    const top = phone.top();
+    await expect.poll(() => top.locator('.create-order__name').innerText()).toBe('深度保洁（4小时）');
+    expect(await top.locator('.create-order__receiver').innerText()).toContain('张桂兰');
+    expect(await top.locator('.create-order__region').innerText()).toBe('江苏省南京市玄武区');
+    expect(await top.locator('.create-order__goods-total').innerText()).toContain('￥198.00');
+    expect(await top.locator('.create-order__door-fee').innerText()).toContain('￥15');
+    await expect.poll(() => top.locator('.create-order__amount').innerText()).toBe('213.00');
+    await expect.poll(() => top.locator('.create-order__coupon-text').innerText()).toMatch(/^\d+张可用$/);
+
+    await top.locator('.create-order__coupon').click();
+    const coupon = phone.page.locator('.coupon-sheet .coupon-ticket', { hasText: '居家保洁满100减20' }).first();
+    await coupon.locator('.coupon-ticket__main').click();
+    await phone.page.locator('.coupon-sheet').getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => phone.page.locator('.coupon-sheet').count()).toBe(0);
+    expect(await top.locator('.create-order__coupon-text').innerText()).toBe('-￥20');
+    expect(await top.locator('.create-order__amount').innerText()).toBe('193.00');
+
+    // a later day opens every slot
+    await top.locator('.create-order__door-value').click();
+    const calendar = phone.page.locator('.van-calendar');
+    await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(5).click();
+    await calendar.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => top.locator('.create-order__slot:not([disabled])').count()).toBe(12);
+    await top.locator('.create-order__slot', { hasText: '16:00' }).click();
+    await top.getByPlaceholder('请填写备注信息').fill('请带鞋套');
+    await top.getByRole('button', { name: '提交订单' }).click();
+
+    await onTop(phone, orderRoutes.pay);
+    await expectToast(phone.page, '已为您生成订单');
+    const [form] = (await sent(standIn, orderPaths.createOrder)) as Array<Record<string, unknown>>;
+    expect(form).toMatchObject({ bsiId: '10103', goodsNum: 1, serviceTime: '16:00', bsaId: 3002, remark: '请带鞋套', deductAmount: 20, customerPhone: '13800138000' });
+    expect(await phone.top().locator('.pay__money').innerText()).toBe('￥193');
+
+    await phone.top().getByRole('button', { name: '确认支付' }).click();
+    await expectToast(phone.page, '支付成功!');
+    await onTop(phone, orderRoutes.paySuccess);
+    await phone.top().getByRole('button', { name: '查看订单' }).click();
+    await onTop(phone, orderRoutes.orders);
+    // order creation told the list to reload, so the new order is the first card
+    await expect.poll(() => shownCards(phone).first().innerText()).toContain('深度保洁（4小时）');
+    const first = shownCards(phone).first();
+    expect(await first.innerText()).toContain('服务时间：');
+    expect(await first.getByRole('button').allInnerTexts()).toEqual(['再次下单']);
+  });
+
+  it('a payment cancelled in the wallet leaves the page ready to pay again', async () => {
+    const phone = await launchLoggedIn(standIn, { hash: createHash });
+    await onTop(phone, orderRoutes.create);
+    await expect.poll(() => phone.top().locator('.create-order__amount').innerText()).toBe('213.00');
+    await phone.top().getByRole('button', { name: '提交订单' }).click();
+    await onTop(phone, orderRoutes.pay);
+    await walletAnswers(phone, 'cancel');
+    const confirm = phone.top().getByRole('button', { name: '确认支付' });
+    await confirm.click();
+    await expect.poll(() => walletPayments(phone)).toEqual([{ provider: 'wxpay', outcome: 'cancel' }]);
+    await expect.poll(() => confirm.isEnabled()).toBe(true);
+    expect(await phone.top().getAttribute('data-route')).toBe(orderRoutes.pay);
+    await walletAnswers(phone, 'success');
+    await confirm.click();
+    await onTop(phone, orderRoutes.paySuccess);
+    expect(await sent(standIn, orderPaths.payOrder)).toHaveLength(2);
+  });
+
+  it('an order with nothing to pay goes straight to the order list', async () => {
+    const phone = await launchLoggedIn(standIn, { hash: createHash });
+    await onTop(phone, orderRoutes.create);
+    await expect.poll(() => phone.top().locator('.create-order__amount').innerText()).toBe('213.00');
+    await standIn.script({
+      path: 'createOrder',
+      body: { code: 0, msg: '操作成功', data: { orderNum: '202603101000009999', businessType: '1', serviceTotalMoney: 0 } },
+    });
+    await phone.top().getByRole('button', { name: '提交订单' }).click();
+    await onTop(phone, orderRoutes.orders);
+    await expect.poll(() => shownCards(phone).count()).toBeGreaterThan(0);
+    expect(await standIn.requests(orderPaths.payOrder)).toEqual([]);
+  });
+
+  it('takes the address picked in the address list, and a refused order keeps the page as it was', async () => {
+    const phone = await launchLoggedIn(standIn, { hash: createHash });
+    await onTop(phone, orderRoutes.create);
+    const top = phone.top();
+    await expect.poll(() => top.locator('.create-order__receiver').innerText()).toContain('张桂兰');
+    await top.locator('.create-order__address').click();
+    await onTop(phone, orderRoutes.addressList);
+    await phone.top().getByText('中山北路105号3栋502室').click();
+    await onTop(phone, orderRoutes.create);
+    await expect.poll(() => phone.top().locator('.create-order__receiver').innerText()).toContain('张晓梅');
+
+    await standIn.script({ path: 'createOrder', body: { code: 500, msg: '该服务暂不可预约' } });
+    await phone.top().getByRole('button', { name: '提交订单' }).click();
+    await expectToast(phone.page, '该服务暂不可预约');
+    expect(await phone.top().getAttribute('data-route')).toBe(orderRoutes.create);
+    await expect.poll(() => phone.top().getByRole('button', { name: '提交订单' }).isEnabled()).toBe(true);
+    const [form] = (await sent(standIn, orderPaths.createOrder)) as Array<Record<string, unknown>>;
+    expect(form.bsaId).toBe(3001);
+  });
+});
