@@ -131,8 +131,9 @@ describe('order creation and payment', () => {
     await top.locator('.create-order__door-value').click();
     const calendar = phone.page.locator('.van-calendar');
     await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(5).click();
-    await calendar.getByRole('button', { name: '确定' }).click();
+    await calendar.locator('.van-calendar__confirm').click();
     await expect.poll(() => top.locator('.create-order__slot:not([disabled])').count()).toBe(12);
+    const doorDate = (await top.locator('.create-order__door-value').innerText()).trim().slice(0, 10);
     await top.locator('.create-order__slot', { hasText: '16:00' }).click();
     await top.getByPlaceholder('请填写备注信息').fill('请带鞋套');
     await top.getByRole('button', { name: '提交订单' }).click();
@@ -140,7 +141,7 @@ describe('order creation and payment', () => {
     await onTop(phone, orderRoutes.pay);
     await expectToast(phone.page, '已为您生成订单');
     const [form] = (await sent(standIn, orderPaths.createOrder)) as Array<Record<string, unknown>>;
-    expect(form).toMatchObject({ bsiId: '10103', goodsNum: 1, serviceTime: '16:00', bsaId: 3002, remark: '请带鞋套', deductAmount: 20, customerPhone: '13800138000' });
+    expect(form).toMatchObject({ bsiId: '10103', goodsNum: 1, serviceDate: doorDate, serviceTime: '16:00', bsaId: 3002, remark: '请带鞋套', deductAmount: 20, customerPhone: '13800138000' });
     expect(await phone.top().locator('.pay__money').innerText()).toBe('￥193');
 
     await phone.top().getByRole('button', { name: '确认支付' }).click();

@@ -4,10 +4,31 @@ import type { StandInState } from '../state';
 import type { Envelope } from '../types';
 import { buildMealGoods, mealSites, mealVideos, type StoredMealGoods, type StoredMealSite } from '../fixtures/meals';
 import { loggedIn, ok, open, pageOf, refuse, type LoggedInContext, type OperationTable } from './kit';
-import { addOrder, beijingTime, findOrder, type StoredOrder } from './orders-store';
+import { addOrder, beijingTime, findOrder, type NewOrder, type StoredOrder } from './orders-store';
 
 // Meal assistance: the city's meal sites, the meals on offer, meal orders and their detail. Meal
 // orders go into the one order list of the orders area, so the order list tab shows them too.
+
+/** What a meal order keeps beside the fields every order has. */
+export interface MealOrderFields {
+  cgId: string;
+  deptId: string;
+  /** "1" pick-up, "2" eating at the site, "3" delivery. */
+  caterType: string;
+  /** Meal-period codes joined by ",". */
+  meals: string;
+  startDate: string;
+  caterFeeTotal: number;
+  distFeeTotal: number;
+  orderFeeTotal: number;
+  /** Price of one copy when ordered. */
+  beforePrice: number;
+  goodsName?: string;
+  goodsLogo?: string;
+  singleCopieNum?: number;
+}
+
+type StoredMealOrder = StoredOrder & Partial<MealOrderFields>;
 
 interface MealsArea {
   goods: StoredMealGoods[];
@@ -95,7 +116,7 @@ async function createAppCaterOrder(context: LoggedInContext): Promise<Envelope> 
   const deductFen = text(params, 'bciId') ? Math.max(fen(Number(text(params, 'deductAmount')) || 0), 0) : 0;
   const payFen = Math.max(grossFen - deductFen, 0);
   const createTime = beijingTime(state.today());
-  const order = addOrder(state, user.customerId, {
+  const fields: NewOrder & MealOrderFields = {
     businessType: '2',
     orderStatus: '3',
     // nothing to pay: the order is settled as it is made
@@ -130,7 +151,8 @@ async function createAppCaterOrder(context: LoggedInContext): Promise<Envelope> 
     distFeeTotal: feeFen / 100,
     orderFeeTotal: grossFen / 100,
     beforePrice: goods.goodsPrice,
-  });
+  };
+  const order = addOrder(state, user.customerId, fields);
   // the answer's total is what is left to pay: 0 sends the app straight to its order list
   return ok({ boId: order.boId, orderNum: order.orderNum, businessType: order.businessType, serviceTotalMoney: order.payMoney });
 }
@@ -154,7 +176,7 @@ function dayAfter(dateTime: string): string {
  * shows; the rest is derived from it the way the platform fills it in.
  */
 export function mealOrderDetail(order: StoredOrder): Record<string, unknown> {
-  const { customerId: _customerId, ...record } = structuredClone(order) as StoredOrder & { customerId?: string };
+  const { customerId: _customerId, ...record } = structuredClone(order) as StoredMealOrder & { customerId?: string };
   const copies = Number(record.singleCopieNum ?? record.serviceNum ?? 1);
   const meals = String(record.meals ?? '2').split(',').filter(Boolean);
   const startDate = typeof record.startDate === 'string' ? record.startDate : dayAfter(String(record.orderTime ?? record.createTime));

@@ -62,6 +62,7 @@ import type {
 import type { AppVersion, AppVersionParams, DictDataParams } from './types/system';
 import type { AddressIdParams, CustomerAddress, RegionEntry, RegionParams } from './types/address';
 import type { ServiceCard, ServiceCardIdParams } from './types/service-card';
+import type { EvaluateForm, OrderDetail, OrderDetailParams } from './types/order-detail';
 
 // The API catalog: one function per server operation, `api.codeLogin(params)` and so on. The kind
 // and path of each come from the operation table; the types below say what a page sends and reads.
@@ -105,12 +106,12 @@ export interface OperationTypes {
   createOrder: Operation<CreateOrderForm, CreatedOrder>;
   getCustoerCouponInfo: Operation<OrderCouponParams, PageResult<Coupon>>;
   getOrderList: Operation<OrderListParams, PageResult<Order>>;
-  getOrderDetail: Loose;
+  getOrderDetail: Operation<OrderDetailParams, OrderDetail>;
   getPreOrderList: Operation<Paged, PageResult<Booking>>;
   cancelOrder: Operation<CancelOrderParams, unknown>;
   cancelCaterOrder: Operation<CancelCaterOrderParams, unknown>;
   payOrder: Operation<PayOrderParams, WxPayData | string>;
-  addServiceEvaluate: Loose;
+  addServiceEvaluate: Operation<EvaluateForm, unknown>;
   getServiceCardList: Operation<NoParams, ServiceCard[]>;
   getServiceCardDetail: Operation<ServiceCardIdParams, ServiceCard>;
   getCotentDetail: Operation<ContentDetailParams, ContentDetail>;

@@ -16,10 +16,8 @@ import { useAppStore } from '@/store/app';
 export const mealOrderRoute = 'pages/classify/catering/createOrder';
 export const homeTabRoute = '/pages/tabbar/home/home';
 
-export interface MealSlide {
-  type: 'image';
-  src: string;
-}
+/** The form the media swiper takes. */
+export type MealSlide = { type: 'image'; src: string };
 
 export interface MealMediaParts {
   pictures: MealSlide[];
