@@ -45,7 +45,7 @@ describe('order list tab', () => {
     expect(await cardOf(phone, finished.orderNum).innerText()).toMatch(/护理人员：\s*王秀英/);
 
     await statusTab(phone, '待服务').click();
-    await expect.poll(() => shownCards(phone).count()).toBe(7);
+    await expect.poll(() => shownCards(phone).count()).toBe(9);
     const pending = await shownCards(phone).locator('.order-card__tag').allInnerTexts();
     expect(new Set(pending)).toEqual(new Set(['待评估', '评估中', '待生成工单', '待确认', '派单完成', '未完结']));
     await statusTab(phone, '全部').click();

@@ -46,13 +46,13 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
   };
 
   return {
-    toast({ title, icon = 'none', duration = 1500, mask = false }) {
+    toast({ title, icon = 'none', duration = 1500, mask = false, position = 'middle' }) {
       // the same text again restarts its toast instead of stacking a copy
       const same = toasts.find((toast) => toast.element.dataset.text === title);
       if (same) removeToast(same);
       while (toasts.length >= MAX_TOASTS) removeToast(toasts[0]);
       const element = document.createElement('div');
-      element.className = 'ql-toast';
+      element.className = position === 'middle' ? 'ql-toast' : `ql-toast ql-toast--${position}`;
       element.dataset.text = title;
       if (icon === 'success' || icon === 'error') element.innerHTML = icon === 'success' ? checkIcon : crossIcon;
       element.appendChild(document.createTextNode(title));

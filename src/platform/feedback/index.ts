@@ -8,6 +8,8 @@ export interface ToastOptions {
   duration?: number;
   /** Blocks taps on the page while the toast shows. */
   mask?: boolean;
+  /** Where on the screen; the middle by default. */
+  position?: 'top' | 'middle' | 'bottom';
 }
 
 export interface LoadingOptions {

@@ -15,6 +15,9 @@ import { useAppStore } from '@/store/app';
 export const payRoute = 'pages/order/money/pay';
 export const noPicture = '/static/noImg.png';
 
+/** The page's record: empty until the answer is in, then every field of it. */
+export type OrderRecord = Partial<ServiceOrderDetail>;
+
 export interface DetailRow {
   label: string;
   value: string;
@@ -32,7 +35,7 @@ const textOf = (value: unknown): string => (isEmpty(value) ? '' : String(value))
 /** Amounts and counts the server sends are shown as sent; a missing one as 0. */
 const asSent = (value: unknown): string => (isEmpty(value) ? '0' : String(value));
 
-export function recipientRows(order: ServiceOrderDetail): DetailRow[] {
+export function recipientRows(order: OrderRecord): DetailRow[] {
   const region = textOf(order.receiptProName) + textOf(order.receiptCityName) + textOf(order.receiptCountyName);
   return [
     { label: '联系人', value: textOf(order.receiptName) || '未知姓名' },
@@ -53,7 +56,7 @@ export function visitRows(list: unknown): VisitRow[] {
   }));
 }
 
-export function visitCountText(order: ServiceOrderDetail): string {
+export function visitCountText(order: OrderRecord): string {
   return `( 共${asSent(order.finalServiceTimes)}次/已服务${asSent(order.servedTimes)}次 )`;
 }
 
@@ -67,19 +70,18 @@ const payableStates = new Set(['1', '2', '3', '7']);
  * An unpaid order that no visit was dispatched for yet, in a state that may still be paid. The
  * server sends `orderStatus` as text; `payStatus` and `orderSentNum` come as texts or numbers.
  */
-export function canPay(order: Pick<ServiceOrderDetail, 'payStatus' | 'orderSentNum' | 'orderStatus'>): boolean {
+export function canPay(order: Pick<OrderRecord, 'payStatus' | 'orderSentNum' | 'orderStatus'>): boolean {
   const notSent = isEmpty(order.orderSentNum) || Number(order.orderSentNum) === 0;
   return String(order.payStatus) === '1' && notSent && typeof order.orderStatus === 'string' && payableStates.has(order.orderStatus);
 }
 
-const emptyOrder = (): ServiceOrderDetail => ({ appServiceRecordList: [] }) as unknown as ServiceOrderDetail;
 
 export function useRecordPage() {
   const store = useAppStore();
 
   const boId = ref('');
   const businessType = ref('');
-  const orderInfo = reactive<ServiceOrderDetail>(emptyOrder());
+  const orderInfo = reactive<OrderRecord>({ appServiceRecordList: [] });
 
   const loaded = computed(() => !isEmpty(orderInfo.boId));
   const service = computed(() => orderInfo.appOrderServiceLinkResp ?? {});

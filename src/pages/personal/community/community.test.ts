@@ -34,6 +34,7 @@ beforeEach(async () => {
     answer<PageResult<ArticleRow>>({ list: rows(pageSize, pageSize === 1 ? 10 : 3), total: 13 }),
   );
   bannerCall = vi.spyOn(api, 'getArticleLogoList').mockImplementation(() => answer([{ baId: 'A1-0', logo: '/b1.png' }]));
+  vi.spyOn(api, 'getAtticleDetail').mockImplementation(() => answer({}));
   stack = createLogicStack({ [listRoute]: useCommunityListPage, [articleRoute]: useCommunityArticlePage });
   await stack.start('pages/tabbar/personal/personal');
 });

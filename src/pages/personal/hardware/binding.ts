@@ -117,7 +117,7 @@ export function useBindingPage(options: BindingPageOptions = {}) {
 
   async function getAuthCode(): Promise<void> {
     if (!submitForm.verCode) {
-      platform.feedback.toast({ title: '请输入图形验证码', icon: 'none' });
+      platform.feedback.toast({ title: '请输入图形验证码', icon: 'none', position: 'bottom' });
       return;
     }
     if (!imageCodeMatches(submitForm.verCode, readText(storageKeys.imgcode))) {
