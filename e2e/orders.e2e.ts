@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useStandIn } from './support/app';
+import { fillLogin, loginScreen } from './support/login';
 import { expectToast } from './support/toasts';
 import {
   cancelSheet,
@@ -31,11 +32,30 @@ describe('order list tab', () => {
     await expect.poll(() => phone.page.getByRole('button', { name: '首页', exact: true }).getAttribute('aria-current')).toBe('page');
   });
 
+  it('a login from there lands on the home tab, and the order tab has reloaded meanwhile', async () => {
+    await standIn.settings({ smsCode: '246810' });
+    const phone = await standIn.launch({ storage: { lastCityName: '南京市', lastCityCode: '025' }, hash: `#/${orderRoutes.orders}` });
+    await onTop(phone, orderRoutes.login);
+    const screen = loginScreen(phone);
+    await screen.mobile.fill('13800138000');
+    await screen.codeButton.click();
+    await fillLogin(screen, '13800138000', '246810');
+    await screen.loginButton.click();
+    await onTop(phone, orderRoutes.home);
+    await expect.poll(() => sent(standIn, orderPaths.getOrderList)).toEqual([{ pageSize: '1', orderStatus: '1' }]);
+    await phone.page.getByRole('button', { name: '订单', exact: true }).click();
+    await onTop(phone, orderRoutes.orders);
+    await expect.poll(() => shownCards(phone).count()).toBe(10);
+    // showing the tab again loads nothing
+    expect(await standIn.requests(orderPaths.getOrderList)).toHaveLength(1);
+  });
+
   it('lists both kinds of order in "全部", loads "待服务" on its first visit only', async () => {
     const phone = await launchLoggedIn(standIn);
+    const orders = await listedOrders(standIn, phone.token);
+    await standIn.clearRequests();
     await openOrderTab(phone);
     await expect.poll(() => shownCards(phone).count()).toBe(10);
-    const orders = await listedOrders(standIn, phone.token);
     const meal = orders.find((order) => order.businessType === '2' && order.payStatus === '1')!;
     const mealCard = cardOf(phone, meal.orderNum);
     expect(await mealCard.locator('.order-card__tag').innerText()).toBe('未完结');

@@ -1,5 +1,6 @@
 import { accountOperations } from './account';
 import { addressOperations } from './addresses';
+import { authExtraOperations } from './auth-extra';
 import { bookingOperations } from './bookings';
 import { communityOperations } from './community';
 import { couponOperations } from './coupons';
@@ -10,6 +11,7 @@ import { intsOperations } from './ints';
 import { mealOperations } from './meals';
 import type { OperationTable } from './kit';
 import { nurseOperations } from './nurse';
+import { orderDetailOperations } from './order-detail';
 import { personalOperations } from './personal';
 import { ordersOperations } from './orders';
 import { serviceOperations } from './service';
@@ -19,6 +21,7 @@ import { usercenterOperations } from './usercenter';
 /** The operations answered so far; every other operation of the catalog is not open yet. */
 export const builtOperations: OperationTable = {
   ...accountOperations,
+  ...authExtraOperations,
   ...addressOperations,
   ...sysOperations,
   ...usercenterOperations,
@@ -31,6 +34,7 @@ export const builtOperations: OperationTable = {
   ...communityOperations,
   ...serviceOperations,
   ...mealOperations,
+  ...orderDetailOperations, // after the meals: its getOrderDetail answers both kinds
   ...bookingOperations,
   ...couponOperations,
   // after the bookings: its cancelOrder serves both service orders and bookings

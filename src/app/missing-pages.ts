@@ -2,12 +2,7 @@
 // empty page with their title. Remove a route here when its page lands (a unit test keeps this true).
 
 export const missingPages: readonly string[] = [
-  'pages/public/loginSelect',
-  'pages/public/backPassword',
-  'pages/public/register',
   'pages/order/details/detail',
-  'pages/order/details/record',
-  'pages/order/details/comments',
   'pages/order/details/start',
   'pages/order/details/management',
   'pages/classify/details/evaluation',

@@ -19,6 +19,7 @@ import { createAppCache, type AppCache } from './cache';
 import { createSimulatedPayment, type PaymentService } from './payment';
 import { createSimulatedMap, type MapService } from './map';
 import { createBrowserMap } from './map/browser';
+import { createAudioService, type AudioService } from './audio';
 import { createSimulatedQuickLogin, type QuickLoginService } from './quick-login';
 import { isSimulated, simulation } from './sim';
 
@@ -41,6 +42,7 @@ export interface Platform {
   cache: AppCache;
   payment: PaymentService;
   map: MapService;
+  audio: AudioService;
   quickLogin: QuickLoginService;
 }
 
@@ -74,6 +76,7 @@ const factories: { [K in keyof Platform]: () => Platform[K] } = {
   // no browser has a wallet: the simulated one serves the browser as well
   payment: () => createSimulatedPayment(),
   map: () => (isSimulated('map', true) ? createSimulatedMap() : createBrowserMap(() => options.geocoderUrl ?? '')),
+  audio: () => createAudioService(),
   // the messenger's login exists only inside the messenger: the simulated one serves the browser as well
   quickLogin: () => createSimulatedQuickLogin(),
 };
@@ -127,6 +130,9 @@ export const platform: Platform = {
   },
   get map() {
     return service('map');
+  },
+  get audio() {
+    return service('audio');
   },
   get quickLogin() {
     return service('quickLogin');

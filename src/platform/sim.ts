@@ -15,7 +15,8 @@ export type ServiceName =
   | 'share'
   | 'cache'
   | 'browser'
-  | 'map';
+  | 'map'
+  | 'audio';
 
 export type OsKind = 'ios' | 'android' | 'other';
 
@@ -72,6 +73,10 @@ export interface PostedNotification extends PushMessage {
  *             geocoded  {address, city} asked so far
  *             navigations  hand-offs to the system map application: {latitude, longitude, name,
  *                       startLatitude, startLongitude, coordinate}; recorded in browser mode too
+ * audio       failure   a text: the recorder refuses to start with it; stopAfter  ms after which a
+ *                       recording stops by itself (null: when asked); recording, recordings  the
+ *                       running state and the finished files; played, playing, finishPlayback()
+ *                       files given to a player, playing now, play to the end (audio/index.ts)
  * quickLogin  outcome   "success" (default) | "refuse" (the phone-number button answers no cloud
  *                       id) | "fail" (the step `failStep` "login" | "profile" | "cloud" fails with
  *                       `failure`); the messenger exists only in itself, so browser mode too

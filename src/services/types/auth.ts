@@ -15,15 +15,19 @@ export interface CodeLoginParams extends CityScoped {
   code: string;
 }
 
+/** Registering logs nobody in: the answer carries no token, only `code` and `msg`. */
 export interface RegisterParams {
   mobile: string;
+  /** The SMS code of purpose "2". */
   code: string;
+  /** This request is the only place the password goes; the app keeps it nowhere. */
   password: string;
 }
 
+/** The messenger's login code and sealed profile, as the messenger handed them over. */
 export interface WxLoginParams {
   encryptedData: string;
-  /** The messenger's login code. */
+  /** The messenger's login code; good for one login. */
   code: string;
   iv: string;
 }
@@ -32,11 +36,15 @@ export interface WxLoginData {
   token: string;
 }
 
+/** The messenger's gender, sent as it came: 0 unknown, 1 male, 2 female (not the app's 0 男 / 1 女). */
+export type MessengerGender = number;
+
+/** Binds the shared phone number and the profile to the account `wxLogin` logged in. */
 export interface WxLindMobileParams extends CityScoped {
   mobile: string;
   avatar: string;
-  /** The messenger profile's `gender`. */
-  sex: number;
+  sex: MessengerGender;
+  /** The profile's nickname. */
   customerName: string;
   loginType: '1';
 }

@@ -135,7 +135,7 @@ export function useCreateOrderPage() {
       const answer = await api.getCustomerAddressList();
       // a refusal is not reported: the block just asks for an address
       if (!succeeded(answer) || !Array.isArray(answer.data)) return;
-      const chosen = defaultAddress(answer.data as CustomerAddress[]);
+      const chosen = defaultAddress(answer.data);
       if (chosen) contactInfo.value = chosen;
     } catch (error) {
       msg(error);

@@ -1,0 +1,130 @@
+import { isPhone } from '../../src/helpers/phone';
+import { text, type Params } from '../http';
+import type { StandInState } from '../state';
+import type { User } from '../types';
+import { seededMessengerBindings, type MessengerBinding } from '../fixtures/auth-extra';
+import { loggedIn, ok, open, refuse, type OperationTable } from './kit';
+
+// The messenger login: `wxLogin` turns a messenger login code and the sealed profile into a token,
+// `wxLindMobile` binds the shared phone number and the profile to that account. The platform
+// decrypts the profile with the session of the code; the simulated messenger only base64-encodes
+// it, so this decodes it. A messenger user seen for the first time gets an account without a phone
+// number until the binding gives it one (or joins it to the account that number already has).
+
+/** `wxLindMobile` refuses with this code; the app goes on after any other. */
+const BIND_REFUSED = 1;
+
+interface SealedProfile {
+  openId: string;
+  unionId: string;
+  nickName: string;
+  avatarUrl: string;
+  gender: number;
+}
+
+interface MessengerArea {
+  /** openid → binding */
+  bindings: Map<string, MessengerBinding>;
+  /** Login codes are good for one login, as the messenger's are. */
+  spentCodes: Set<string>;
+}
+
+function messengerArea(state: StandInState): MessengerArea {
+  return state.area('auth-extra', () => ({
+    bindings: new Map(seededMessengerBindings.map((binding) => [binding.openid, { ...binding }])),
+    spentCodes: new Set<string>(),
+  }));
+}
+
+/** The profile out of `encryptedData`; undefined when it is not one. */
+export function unsealProfile(encryptedData: string): SealedProfile | undefined {
+  if (!encryptedData || !/^[A-Za-z0-9+/]+={0,2}$/.test(encryptedData)) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(Buffer.from(encryptedData, 'base64').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  const record = parsed as Record<string, unknown>;
+  if (typeof record.openId !== 'string' || !record.openId) return undefined;
+  return {
+    openId: record.openId,
+    unionId: typeof record.unionId === 'string' ? record.unionId : '',
+    nickName: typeof record.nickName === 'string' ? record.nickName : '',
+    avatarUrl: typeof record.avatarUrl === 'string' ? record.avatarUrl : '',
+    gender: typeof record.gender === 'number' ? record.gender : 0,
+  };
+}
+
+/** The messenger's gender (1 male, 2 female, 0 unknown) as the platform's sex (0 男, 1 女); unknown keeps `current`. */
+export function sexOfGender(gender: number, current: number): number {
+  if (gender === 1) return 0;
+  if (gender === 2) return 1;
+  return current;
+}
+
+function genderParam(params: Params): number {
+  const value = Number(text(params, 'sex'));
+  return Number.isInteger(value) ? value : 0;
+}
+
+function bindingOf(area: MessengerArea, customerId: string): MessengerBinding | undefined {
+  return [...area.bindings.values()].find((binding) => binding.customerId === customerId);
+}
+
+/** Moves a phone-less messenger account into the account that owns the number. */
+function joinAccounts(state: StandInState, from: User, into: User, binding: MessengerBinding): void {
+  binding.customerId = into.customerId;
+  for (const [token, customerId] of state.tokens) {
+    if (customerId === from.customerId) state.tokens.set(token, into.customerId);
+  }
+  state.users = state.users.filter((user) => user !== from);
+}
+
+export const authExtraOperations: OperationTable = {
+  wxLogin: open(({ params, state }) => {
+    const area = messengerArea(state);
+    const code = text(params, 'code');
+    if (!code) return refuse('登录凭证不能为空');
+    if (area.spentCodes.has(code)) return refuse('登录凭证已失效，请重新授权');
+    const profile = unsealProfile(text(params, 'encryptedData'));
+    if (!profile || !text(params, 'iv')) return refuse('用户信息解密失败');
+    area.spentCodes.add(code);
+
+    const known = area.bindings.get(profile.openId);
+    let user = known ? state.users.find((candidate) => candidate.customerId === known.customerId) : undefined;
+    if (!user) {
+      user = state.createUser('');
+      user.nickname = profile.nickName || '微信用户';
+      user.avatar = profile.avatarUrl;
+      user.sex = sexOfGender(profile.gender, 0);
+      area.bindings.set(profile.openId, { openid: profile.openId, unionid: profile.unionId, customerId: user.customerId });
+    }
+    return ok({ token: state.issueToken(user) }, '登录成功');
+  }),
+
+  wxLindMobile: loggedIn(({ params, state, user }) => {
+    const area = messengerArea(state);
+    const mobile = text(params, 'mobile');
+    if (text(params, 'loginType') !== '1') return refuse('登录方式错误', BIND_REFUSED);
+    if (!isPhone(mobile)) return refuse('手机号格式不正确', BIND_REFUSED);
+    const binding = bindingOf(area, user.customerId);
+    if (!binding) return refuse('请先使用微信登录', BIND_REFUSED);
+    if (user.phone === mobile) return ok(undefined, '绑定成功');
+    if (user.phone) return refuse('该微信已绑定其他手机号', BIND_REFUSED);
+
+    const owner = state.userByPhone(mobile);
+    if (owner) {
+      if (bindingOf(area, owner.customerId)) return refuse('该手机号已绑定其他微信', BIND_REFUSED);
+      joinAccounts(state, user, owner, binding);
+      return ok(undefined, '绑定成功');
+    }
+    user.phone = mobile;
+    user.customerPhone = mobile;
+    user.nickname = text(params, 'customerName') || user.nickname;
+    user.avatar = text(params, 'avatar') || user.avatar;
+    user.sex = sexOfGender(genderParam(params), user.sex);
+    return ok(undefined, '绑定成功');
+  }),
+};
