@@ -58,7 +58,7 @@ describe('service order detail', () => {
     const order = await seededOrder(standIn, await loginToken(standIn), (row) => row.businessType === '1' && row.orderStatus === '1' && row.payStatus === '1');
     const phone = await launchLoggedIn(standIn, { hash: `#/${routes.detail}?boId=${order.boId}&businessType=1` });
     const page = phone.top();
-    await expect.poll(() => page.innerText()).toContain('老人腿脚不便，请提前电话联系');
+    await expect.poll(() => page.getByRole('textbox', { name: '备注' }).inputValue()).toBe('老人腿脚不便，请提前电话联系');
     expect(await page.innerText()).not.toContain('服务详情');
     await page.getByRole('button', { name: '立即支付' }).click();
     await onTop(phone, routes.pay);
@@ -92,7 +92,7 @@ describe('order rating', () => {
     await stars(phone).first().click();
     expect(await filledStars(phone)).toBe(1);
     expect(await page.locator('.comments__score').innerText()).toContain('非常差');
-    await page.getByRole('textbox', { name: '评价内容' }).fill('阿姨很细心，打扫得很干净');
+    await page.getByPlaceholder('请写下您对本次服务的感受,便于我们不断的完善自己~').fill('阿姨很细心，打扫得很干净');
     await page.getByRole('button', { name: '添加图片' }).click();
     await chooseInSheet(phone, '从相册选择');
     await expect.poll(() => page.locator('.qlra-multiple__counter').innerText()).toBe('2/9');

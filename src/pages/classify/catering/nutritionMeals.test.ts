@@ -478,7 +478,7 @@ describe('meals', () => {
     dictCall.mockImplementationOnce(() => refusal('字典不存在'));
     const page = await openCatalogue();
     expect(toastTexts()).toEqual(['字典不存在']);
-    expect(page.chips(mealGoods('8001'))).toEqual([]);
+    expect(page.meal_timesArr(mealGoods('8001'))).toEqual([]);
   });
 });
 

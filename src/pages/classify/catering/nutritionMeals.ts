@@ -278,7 +278,7 @@ export function useNutritionMealsPage() {
     openSiteMap,
     openAddressList,
     openMeal,
-    chips: (goods: MealGoods) => mealTimeChips(goods.meals, mealTimes.value),
+    meal_timesArr: (goods: MealGoods) => mealTimeChips(goods.meals, mealTimes.value),
     loadMore: paged.loadMore,
     onPulldownReresh: paged.onPulldownReresh,
     setEnableScroll: paged.setEnableScroll,
