@@ -4,10 +4,11 @@ import type { StandInState } from '../state';
 import type { Envelope } from '../types';
 import { buildMealGoods, mealSites, mealVideos, type StoredMealGoods, type StoredMealSite } from '../fixtures/meals';
 import { loggedIn, ok, open, pageOf, refuse, type LoggedInContext, type OperationTable } from './kit';
-import { addOrder, beijingTime, findOrder, type NewOrder, type StoredOrder } from './orders-store';
+import { addOrder, beijingTime, type NewOrder, type StoredOrder } from './orders-store';
 
-// Meal assistance: the city's meal sites, the meals on offer, meal orders and their detail. Meal
-// orders go into the one order list of the orders area, so the order list tab shows them too.
+// Meal assistance: the city's meal sites, the meals on offer and meal orders. Meal orders go into the
+// one order list of the orders area, so the order list tab shows them too; `getOrderDetail` (the
+// order-detail area) answers them with `mealOrderDetail`.
 
 /** What a meal order keeps beside the fields every order has. */
 export interface MealOrderFields {
@@ -202,14 +203,6 @@ export function mealOrderDetail(order: StoredOrder): Record<string, unknown> {
   };
 }
 
-function orderDetail({ params, state, user }: LoggedInContext): Envelope {
-  const order = findOrder(state, user.customerId, { boId: text(params, 'boId') });
-  if (!order) return refuse('订单不存在');
-  if (order.businessType === '2') return ok(mealOrderDetail(order));
-  const { customerId: _customerId, ...record } = structuredClone(order) as StoredOrder & { customerId?: string };
-  return ok(record);
-}
-
 function citySites(params: Params): StoredMealSite[] {
   return mealSites.filter((site) => site.cityCode === text(params, 'deptId'));
 }
@@ -234,6 +227,4 @@ export const mealOperations: OperationTable = {
   }),
 
   createAppCaterOrder: loggedIn(createAppCaterOrder),
-
-  getOrderDetail: loggedIn(orderDetail),
 };

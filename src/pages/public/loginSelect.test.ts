@@ -179,12 +179,12 @@ describe('agreement box', () => {
 
   it('"手机号登陆/注册" opens the SMS login with its box ticked, and only once the box here is ticked', async () => {
     const page = await openSelect();
-    page.phoneLogin('phone');
+    page.phoneLogin();
     await settle();
     expect(screen.shown).toEqual(['toast 请勾选用户协议']);
     expect(routes()).toEqual([homeTab, aboutRoute, selectRoute]);
     page.privacyChecked.value = true;
-    page.phoneLogin('phone');
+    page.phoneLogin();
     await settle();
     const top = stack.pages.at(-1)!;
     expect([top.route, top.query]).toEqual(['pages/public/login', { checked: 'true' }]);
@@ -282,7 +282,7 @@ describe('one-tap login', () => {
     page.privacyChecked.value = true;
     page.quickLogin();
     for (const step of ['phone', 'login', 'profile'] as const) await release(step);
-    let answer!: (result: ApiResult) => void;
+    let answer!: (result: ApiResult<{ token: string }>) => void;
     vi.spyOn(api, 'wxLogin').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await release('cloud');
     page.quickLogin();

@@ -90,8 +90,9 @@ export function useLoginSelectPage() {
     return false;
   }
 
-  function phoneLogin(kind: 'phone'): void {
-    if (kind !== 'phone' || !verify()) return;
+  /** "手机号登陆/注册": the SMS-code login, its box ticked as this one is. */
+  function phoneLogin(): void {
+    if (!verify()) return;
     void openPage(`${loginRoute}?checked=${String(privacyChecked.value)}`);
   }
 

@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { gcj02ToWgs84, type GeoPoint } from '@/platform/location/coords';
 import type { MapMarker, MapMarkerLabel } from '@/platform/map/map-view';
 import type { MealSite } from '@/services/types/meal';
-import { beyondRadius, measureSites, offersMeals, referencePosition, sharedSites, sortByDistance } from '@/pages/classify/catering/parts/meal-sites';
+import { beyondRadius, measureSites, offersMeals, referencePosition, sharedSites, sortByDistance } from '@/helpers/meal-sites';
 
 // The meal-site map: the city's meal sites on a map and in a list below it. In pick mode "确认"
 // hands the highlighted site back into the meal catalogue's `siteInfo`.

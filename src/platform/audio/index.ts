@@ -78,8 +78,12 @@ function listeners<T extends unknown[]>() {
   };
 }
 
+const completed = new WeakSet<object>();
+
+/** `window.phoneSim.audio`, completed with the defaults once. */
 export function audioScript(): AudioSimulation {
   const sim = simulation();
+  if (sim.audio && completed.has(sim.audio)) return sim.audio as AudioSimulation;
   const script: AudioSimulation = {
     failure: null,
     stopAfter: null,
@@ -90,6 +94,7 @@ export function audioScript(): AudioSimulation {
     finishPlayback: () => {},
     ...sim.audio,
   };
+  completed.add(script);
   sim.audio = script;
   return script;
 }
@@ -193,17 +198,20 @@ function browserCanRecord(): boolean {
 export function createBrowserAudio(): AudioService {
   const stops = listeners<[RecordedAudio]>();
   const errors = listeners<[string]>();
-  let active: { recorder?: MediaRecorder; stream?: MediaStream; stopped: boolean } | undefined;
+  interface Session {
+    recorder?: MediaRecorder;
+    stopped: boolean;
+  }
+  let active: Session | undefined;
 
   const recorder: AudioRecorder = {
     start() {
       if (active) return;
-      const session: NonNullable<typeof active> = { stopped: false };
+      const session: Session = { stopped: false };
       active = session;
       navigator.mediaDevices
         .getUserMedia({ audio: true })
         .then((stream) => {
-          session.stream = stream;
           if (session.stopped) {
             stream.getTracks().forEach((track) => track.stop());
             return;

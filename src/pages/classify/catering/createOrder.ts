@@ -14,7 +14,7 @@ import { succeeded } from '@/components/paged-list/paged-list';
 import { useCouponSheet } from '@/components/coupon-card/coupon-sheet';
 import { appEvents } from '@/store/events';
 import { useAppStore } from '@/store/app';
-import { sharedSites } from './parts/meal-sites';
+import { sharedSites } from '@/helpers/meal-sites';
 
 // The meal order page: one meal, its copies, one meal date and its meal periods, picked up at the
 // assigned site or delivered from it; the amount is computed here and the order sent, then the

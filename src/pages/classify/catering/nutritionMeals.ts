@@ -10,7 +10,7 @@ import type { MealGoods, MealSite } from '@/services/types/meal';
 import { useAppStore } from '@/store/app';
 import { globalData } from '@/store/global-data';
 import { succeeded, usePagedList } from '@/components/paged-list/paged-list';
-import { assignSite, measureSites, referencePosition, sharedSites, sortByDistance } from './parts/meal-sites';
+import { assignSite, measureSites, referencePosition, sharedSites, sortByDistance } from '@/helpers/meal-sites';
 
 // The meal catalogue: the city's meals, and the meal site that will serve the user, the nearest one
 // that offers meals and reaches the user's position (pick-up) or the delivery address (delivery).

@@ -9,7 +9,7 @@ import { NetworkFailure } from '@/services/failures';
 import type { ServiceItem } from '@/services/types/service';
 import { useAppStore } from '@/store/app';
 import { defaultDoorTime, timeSlots, totalText, useMakeOrderPage, type MakeOrderPage } from './makeOrder';
-import { lunarDayName, lunarDayText } from './parts/lunar-day';
+import { lunarDayName, lunarDayText } from '@/helpers/lunar';
 
 const formRoute = 'pages/order/create/makeOrder';
 const successRoute = 'pages/order/money/makeSuccess';

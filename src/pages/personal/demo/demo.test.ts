@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { fakeServer } from '@/services/testing';
 import { demoNews, demoNewsSettings, newsColumns, type NewsItem } from '@/services/demo-news';
 import { useListExamplePage, type ListExamplePage } from './listExample';
-import { articleHtml, readNewsHeader, useListDetailPage, type ListDetailPage } from './listDetail';
+import { readNewsHeader, useListDetailPage, type ListDetailPage } from './listDetail';
 import * as providers from './parts/share-providers';
 
 const listRoute = 'pages/personal/demo/listExample';

@@ -1,4 +1,4 @@
-// The lunar date under each day of the door-date calendar. The phone's own ICU data knows the
+// The lunar date under each day of the date calendars (door dates, meal dates). The phone's own ICU data knows the
 // Chinese calendar, so no table of lunar years ships with the app.
 
 const tens = ['初', '十', '廿', '三'];
