@@ -15,4 +15,12 @@ export const settings = {
   geocoderUrl: (env.VITE_GEOCODER_URL as string | undefined) ?? '',
   /** The app's page in the App Store, where iPhones update. */
   appStoreUrl: (env.VITE_APPSTORE_URL as string | undefined) || 'https://apps.apple.com/cn/app/quelora',
+  /** The messenger cloud function that tells a one-tap login who the user is; empty: the built-in name. */
+  identityFunction: (env.VITE_IDENTITY_FUNCTION as string | undefined) ?? '',
+  /** The three lines under the about page: rights, record number, maker. */
+  aboutLines: [
+    (env.VITE_ABOUT_RIGHTS as string | undefined) || 'Copyright © 2024 Quelora 版权所有',
+    (env.VITE_ABOUT_RECORD as string | undefined) || '苏ICP备2024012345号-1',
+    (env.VITE_ABOUT_MAKER as string | undefined) || '南京阙乐居家养老服务有限公司 出品',
+  ] as readonly string[],
 };

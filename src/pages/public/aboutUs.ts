@@ -1,3 +1,4 @@
+import { settings } from '@/app/settings';
 import { computed, ref } from 'vue';
 import { definePage } from '@/runtime/define';
 import { msg } from '@/runtime/kit';
@@ -9,14 +10,7 @@ import { succeeded } from '@/components/paged-list/paged-list';
 
 export const noDataPicture = '/static/nodata.png';
 
-const env = import.meta.env;
-
-/** Settings of the build (VITE_ABOUT_*), with the defaults used here. */
-export const aboutLines: readonly string[] = [
-  (env.VITE_ABOUT_RIGHTS as string | undefined) || 'Copyright © 2024 Quelora 版权所有',
-  (env.VITE_ABOUT_RECORD as string | undefined) || '苏ICP备2024012345号-1',
-  (env.VITE_ABOUT_MAKER as string | undefined) || '南京阙乐居家养老服务有限公司 出品',
-];
+export const aboutLines = settings.aboutLines;
 
 export function useAboutUsPage() {
   const store = useAppStore();

@@ -1,3 +1,4 @@
+import { settings } from '@/app/settings';
 import { reactive, ref } from 'vue';
 import { definePage } from '@/runtime/define';
 import { goBack, openPage } from '@/runtime/navigation';
@@ -20,7 +21,7 @@ export const loginRoute = '/pages/public/login';
 export const problemRoute = '/pages/public/problem';
 
 /** The identity function's deployed name in the messenger cloud. */
-export const identityFunction = (import.meta.env.VITE_IDENTITY_FUNCTION as string | undefined) || defaultIdentityFunction;
+export const identityFunction = settings.identityFunction || defaultIdentityFunction;
 
 export const profilePurpose = '获取你的昵称、头像、地区及性别';
 
