@@ -17,9 +17,6 @@ const routes = {
   visit: 'pages/order/details/detail',
 } as const;
 
-// frames of our own web view run sandboxed, and the harness's start script is refused storage there
-const sandboxedFrame = [/lacks the 'allow-same-origin' flag/, /Failed to load resource/];
-
 const squash = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 describe('community articles', () => {
@@ -64,15 +61,17 @@ describe('community articles', () => {
     const phone = await openAt(standIn, `/${routes.community}`);
     const slides = phone.top().locator('.community-banner .van-swipe-item');
     await expect.poll(() => slides.count()).toBe(3);
-    await slides.first().click();
+    // the slides move by themselves; a finger lands on whichever shows
+    await phone.top().locator('.community-banner').click({ timeout: 5000 });
     await onTop(phone, routes.article);
-    expect(await queriesOf(standIn, '/api/app/usercenter/getAtticleDetail')).toEqual([{ baId: 'A02501' }]);
+    const [asked] = await queriesOf(standIn, '/api/app/usercenter/getAtticleDetail');
+    expect(['A02501', 'A02502', 'A02503']).toContain(asked?.baId);
 
     const shenzhen = await openAt(standIn, `/${routes.community}`, { city: { name: '深圳市', code: '0755' } });
     await expect.poll(() => shenzhen.top().locator('.article-card').count()).toBe(2);
     const fallback = shenzhen.top().locator('.community-banner img');
     expect(new URL((await fallback.getAttribute('src')) ?? '', standIn.url()).pathname).toBe('/static/noImg.png');
-    await fallback.click();
+    await fallback.click({ timeout: 5000 });
     expect(await shenzhen.top().getAttribute('data-route')).toBe(routes.community);
   });
 
@@ -91,7 +90,8 @@ describe('community articles', () => {
 
 describe('health archive and assessment report', () => {
   it('lists the user\'s assessments and shows a report in the page on iOS', async () => {
-    const phone = await openAt(standIn, `/${routes.archive}`, { loggedIn: true, os: 'ios', allowErrors: sandboxedFrame });
+    const file = '/profile/upload/assess/评估报告 王桂兰&张晓梅 BAO2026032801.pdf';
+    const phone = await openAt(standIn, `/${routes.archive}`, { loggedIn: true, os: 'ios' });
     const cards = phone.top().locator('.archive-card');
     await expect.poll(() => cards.count()).toBe(10);
     expect(squash(await cards.first().innerText())).toBe('王桂兰 建档人员：陈思远（评估师） 建档日期：2026-03-28 查看详情');
@@ -101,17 +101,20 @@ describe('health archive and assessment report', () => {
     await expect.poll(() => frame.count()).toBe(1);
     const address = new URL((await frame.getAttribute('src')) ?? '');
     expect(address.origin).toBe(new URL(standIn.url()).origin);
-    expect(decodeURIComponent(address.pathname)).toBe('/profile/upload/assess/评估报告 王桂兰&张晓梅 BAO2026032801.pdf');
+    expect(decodeURIComponent(address.pathname)).toBe(file);
     expect(address.search).toBe('');
+    // the file is there at the address the page built
+    const fetched = await fetch(address);
+    expect(fetched.headers.get('content-type')).toBe('application/pdf');
   });
 
   it('hands the report to the system browser on Android when asked', async () => {
-    const phone = await openAt(standIn, `/${routes.report}?baoId=BAO2026031602`, { loggedIn: true, os: 'android' });
+    const phone = await openAt(standIn, `/${routes.report}?baoId=BAO2026032202`, { loggedIn: true, os: 'android' });
     const open = phone.top().getByRole('button', { name: '查看评估报告' });
     await expect.poll(() => open.count()).toBe(1);
     expect(await phone.top().locator('iframe').count()).toBe(0);
     await open.click();
-    await expect.poll(async () => (await phoneSim(phone.page)).opened).toEqual([standIn.url('/profile/upload/assess/BAO2026031602.pdf')]);
+    await expect.poll(async () => (await phoneSim(phone.page)).opened).toEqual([standIn.url('/profile/upload/assess/BAO2026032202.pdf')]);
   });
 
   it('says a report is not written yet, and that an archive without assessments is empty', async () => {
@@ -137,15 +140,15 @@ describe('sample pages', () => {
     expect(second).toMatchObject({ column: 'id,post_id,title,author_name,cover,published_at', minId: '91', pageSize: '10' });
     expect(Number(second?.time)).toBeGreaterThan(Date.now() - 60_000);
 
-    await rows.filter({ hasText: '示例新闻 95' }).click();
+    await rows.filter({ hasText: '示例新闻 95' }).click({ timeout: 5000 });
     await onTop(phone, routes.sampleArticle);
     const article = phone.top();
     await expect.poll(() => article.locator('.rich-text').innerText()).toContain('正文：post-95');
     expect(await phone.top().locator('.ql-titlebar__title').textContent()).toContain('示例新闻 95');
     expect(await article.locator('.rich-text img').isVisible()).toBe(false);
 
-    await phone.top().locator('.ql-titlebar__button').last().click();
-    await phone.page.locator('.ql-sheet').getByRole('button', { name: '分享到微信朋友圈' }).click();
+    await phone.top().locator('.ql-titlebar__button').last().click({ timeout: 5000 });
+    await phone.page.locator('.ql-sheet').getByRole('button', { name: '分享到微信朋友圈' }).click({ timeout: 5000 });
     await expect.poll(async () => (await phoneSim(phone.page)).shared).toEqual([
       expect.objectContaining({ provider: 'weixin', scene: 'WXSceneTimeline', title: '示例新闻 95', href: 'https://news.demo.example/article/post-95' }),
     ]);

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { assessmentFile } from './fixtures/community';
 import { fileURLToPath } from 'node:url';
 import { sendText } from './http';
 import { installPackageBytes, installPackagePath } from './package-file';
@@ -165,6 +166,12 @@ export async function serveStatic(
   }
   if (MEDIA_PATH.test(pathname)) {
     await sendMedia(req, res, sampleVideo);
+    return;
+  }
+  const report = assessmentFile(pathname);
+  if (report) {
+    res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': report.length });
+    res.end(req.method === 'HEAD' ? undefined : report);
     return;
   }
   if (pathname.startsWith('/standin/')) {

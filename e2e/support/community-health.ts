@@ -68,9 +68,15 @@ export async function answerNews(context: BrowserContext): Promise<NewsService> 
   return service;
 }
 
-export const sim = (os: OpenOptions['os']) => ({
+// a phone standing in the chosen city, so the home tab below asks nothing about switching
+const places: Record<string, Record<string, unknown>> = {
+  '0755': { province: '广东省', city: '深圳市', district: '南山区', name: '科技园', cityCode: '0755', latitude: 22.540503, longitude: 113.934528 },
+};
+
+export const sim = (os: OpenOptions['os'], cityCode = '025') => ({
   use: { phone: 'simulated', location: 'simulated', audio: 'simulated', browser: 'simulated', share: 'simulated' },
   ...(os ? { os } : {}),
+  ...(places[cityCode] ? { location: { fix: places[cityCode] } } : {}),
 });
 
 /** Starts the app at `url` ("/pages/x/y?a=1") and waits until that page is on top. */
@@ -81,15 +87,16 @@ export async function openAt(standIn: StandIn, url: string, options: OpenOptions
     : nanjingStorage(token);
   const route = url.slice(1).split('?')[0];
   if (!options.news) {
-    const phone = await standIn.launch({ sim: sim(options.os), storage, hash: `#${url}`, allowErrors: options.allowErrors });
+    const phone = await standIn.launch({ sim: sim(options.os, options.city?.code), storage, hash: `#${url}`, allowErrors: options.allowErrors });
     await onTop(phone, route);
     return phone;
   }
-  // the news answers must be in place before the page asks: start on the home tab, then reload there
-  const phone = await standIn.launch({ sim: sim(options.os), storage, allowErrors: options.allowErrors });
+  // the news answers must be in place before the page asks: start on the home tab, then load the
+  // page afresh (another query, so the browser loads the app again instead of changing the hash)
+  const phone = await standIn.launch({ sim: sim(options.os, options.city?.code), storage, allowErrors: options.allowErrors });
+  await onTop(phone, 'pages/tabbar/home/home');
   const news = await answerNews(phone.context);
-  await phone.page.goto(standIn.url(`/#${url}`));
-  await phone.page.reload();
+  await phone.page.goto(standIn.url(`/?news#${url}`));
   await onTop(phone, route);
   return { ...phone, news };
 }
@@ -124,3 +131,4 @@ export function phoneSim(page: Page): Promise<SimRecord> {
     return JSON.parse(JSON.stringify({ calls: sim.calls, opened: sim.opened, shared: sim.shared, audio: sim.audio })) as SimRecord;
   });
 }
+

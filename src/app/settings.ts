@@ -17,6 +17,9 @@ export const settings = {
   appStoreUrl: (env.VITE_APPSTORE_URL as string | undefined) || 'https://apps.apple.com/cn/app/quelora',
   /** The messenger cloud function that tells a one-tap login who the user is; empty: the built-in name. */
   identityFunction: (env.VITE_IDENTITY_FUNCTION as string | undefined) ?? '',
+  /** The outside news service of the sample pages; the default name answers nothing until configured. */
+  demoNewsUrl: (env.VITE_DEMO_NEWS_URL as string | undefined) || 'https://news.demo.example/api',
+  demoNewsSite: (env.VITE_DEMO_NEWS_SITE as string | undefined) || 'https://news.demo.example/article/',
   /** The three lines under the about page: rights, record number, maker. */
   aboutLines: [
     (env.VITE_ABOUT_RIGHTS as string | undefined) || 'Copyright © 2024 Quelora 版权所有',

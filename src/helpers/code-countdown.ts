@@ -1,5 +1,8 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import { usePage } from '@/runtime/define';
+import { msg } from '@/runtime/kit';
+import { platform } from '@/platform';
+import { isPhone } from './phone';
 
 // The countdown of every SMS-code button: locked from the tap, "60后重新发送" one tick after the
 // start down to "1后重新发送", then "重新发送" and free again. The pages decide when to lock, start
@@ -113,4 +116,59 @@ export function useCodeCountdown(options: CodeCountdownOptions = {}): CodeCountd
   if (!options.timers && getCurrentScope()) onScopeDispose(stop);
 
   return { label, locked, seconds, lock, start, release, stop };
+}
+
+/** The server's answer to a code request, as far as the button reads it. */
+export interface CodeAnswer {
+  code: number | string;
+  msg?: string;
+}
+
+export interface SendCodeOptions {
+  /** What a tap on the locked button says; by default it does nothing. */
+  lockedText?: string;
+}
+
+export const wrongPhoneText = '请输入正确的手机号码';
+export const codeSentText = '短信已发送至您的手机，请查收';
+
+/** Says so when the number cannot take a code; the code buttons then send nothing. */
+export function checkCodePhone(phone: string): boolean {
+  if (isPhone(phone)) return true;
+  msg(wrongPhoneText);
+  return false;
+}
+
+/**
+ * The tap on a code button that counts only once the code is out: the number is checked, the
+ * button locks, "发送中..." shows while `request` runs; a sent code starts the countdown, a refused
+ * or lost one frees the button at once for another try.
+ */
+export async function sendCode(
+  countdown: CodeCountdown,
+  phone: string,
+  request: () => Promise<CodeAnswer>,
+  options: SendCodeOptions = {},
+): Promise<void> {
+  if (!checkCodePhone(phone)) return;
+  if (!countdown.lock()) {
+    if (options.lockedText) msg(options.lockedText);
+    return;
+  }
+  platform.feedback.showLoading({ title: '发送中...' });
+  try {
+    const answer = await request();
+    platform.feedback.hideLoading();
+    if (answer.code === 0 || answer.code === '0') {
+      msg(codeSentText);
+      countdown.start();
+    } else {
+      msg(answer.msg);
+      countdown.release();
+    }
+  } catch (error) {
+    platform.feedback.hideLoading();
+    msg(error);
+    countdown.release();
+  }
 }

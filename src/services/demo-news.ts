@@ -1,15 +1,14 @@
+import { settings } from '@/app/settings';
+
 // The outside demonstration news service behind the sample pages and the evaluation list: called
 // straight over HTTPS, outside the request layer and without the login token, since it is not the
 // platform server. Every answer other than status 200 with the expected shape counts as nothing.
 
-const env = import.meta.env;
-
-/** Where the demonstration service lives; a setting of the build. */
+/** Where the demonstration service lives (`GET {base}/list`, `/banner`, `/detail/{post_id}`). */
 export const demoNewsSettings = {
-  /** `GET {base}/list`, `GET {base}/banner`, `GET {base}/detail/{post_id}`. */
-  base: ((env.VITE_DEMO_NEWS_URL as string | undefined) || 'https://news.demo.example/api').replace(/\/+$/, ''),
+  base: settings.demoNewsUrl.replace(/\/+$/, ''),
   /** The article on the service's own web site, for sharing. */
-  articlePage: (env.VITE_DEMO_NEWS_SITE as string | undefined) || 'https://news.demo.example/article/',
+  articlePage: settings.demoNewsSite,
   timeoutMs: 8000,
 };
 

@@ -47,3 +47,21 @@ export async function uploadPictures(path: string, files: readonly Blob[]): Prom
   if (answer.status !== 200 || refusedInBody(answer.text)) return fail(uploadRefusedText, answer);
   return answer.text;
 }
+
+/** What a form says when a chosen picture can no longer be read off the phone. */
+export const pictureUnreadableText = '图片读取失败，请重新选择';
+
+/**
+ * Reads the chosen pictures (paths the picture uploader gathered) and sends them with
+ * `uploadPictures`. A picture that cannot be read sends nothing and rejects with an Error of
+ * `pictureUnreadableText`, not shown yet; the upload's own failures have been shown already.
+ */
+export async function uploadPicturePaths(path: string, picturePaths: readonly string[]): Promise<string> {
+  let files: Blob[];
+  try {
+    files = await Promise.all(picturePaths.map((picture) => platform.media.readFile(picture)));
+  } catch (error) {
+    throw new Error(pictureUnreadableText, { cause: error });
+  }
+  return uploadPictures(path, files);
+}

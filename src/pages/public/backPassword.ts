@@ -4,8 +4,8 @@ import { goBack } from '@/runtime/navigation';
 import { msg } from '@/runtime/kit';
 import { platform } from '@/platform';
 import { graceChecker, type Rule } from '@/helpers/form-checker';
-import { isPhone } from '@/helpers/phone';
-import { keepDigits, keepLength } from './parts/auth-form';
+import { checkCodePhone } from '@/helpers/code-countdown';
+import { inputPassword, inputPhone, inputSmsCode } from './parts/auth-form';
 
 // The form for a new password with a phone number and an SMS code. The platform server has no
 // operation that sends a recovery code or saves a new password, so the form checks its entries and
@@ -14,10 +14,6 @@ import { keepDigits, keepLength } from './parts/auth-form';
 
 /** What the page says where it can neither send a code nor save the password. */
 export const recoveryUnavailable = '暂不支持找回密码，请使用短信验证码登录';
-
-export const mobileLength = 11;
-export const smsCodeLength = 6;
-export const passwordLength = 18;
 
 export const backPasswordRules: readonly Rule[] = [
   { name: 'mobile', checkType: 'string', checkRule: '11,11', errorMsg: '请输入正确手机号码' },
@@ -45,18 +41,6 @@ export function useBackPasswordPage() {
     void goBack();
   }
 
-  function inputMobile(text: string): string {
-    return keepDigits(text, mobileLength);
-  }
-
-  function inputSmsCode(text: string): string {
-    return keepDigits(text, smsCodeLength);
-  }
-
-  function inputPassword(text: string): string {
-    return keepLength(text, passwordLength);
-  }
-
   // The send step. No operation sends a recovery code and no SMS purpose exists for one, so
   // nothing leaves the phone; "sent" and a countdown would have the user wait for a message that
   // never comes.
@@ -65,11 +49,7 @@ export function useBackPasswordPage() {
   }
 
   function getAuthCode(): void {
-    if (!isPhone(mobile.value)) {
-      msg('请输入正确的手机号码');
-      return;
-    }
-    metSendSms();
+    if (checkCodePhone(mobile.value)) metSendSms();
   }
 
   function submit(): void {
@@ -91,7 +71,7 @@ export function useBackPasswordPage() {
     smsTime,
     logining,
     navBack,
-    inputMobile,
+    inputMobile: inputPhone,
     inputSmsCode,
     inputPassword,
     getAuthCode,

@@ -10,7 +10,8 @@ import { createLogicStack, settle } from '@/runtime/testing';
 import type { PageStack } from '@/runtime/stack';
 import { useAppStore } from '@/store/app';
 import { appEvents } from '@/store/events';
-import { keepDigits, useLoginPage, type LoginPage } from './login';
+import { useLoginPage, type LoginPage } from './login';
+import { keepDigits } from './parts/auth-form';
 
 const homeTab = 'pages/tabbar/home/home';
 const orderTab = 'pages/tabbar/order/order';

@@ -3,14 +3,15 @@ import { definePage } from '@/runtime/define';
 import { currentPages, goBack, pressBackKey, switchTab } from '@/runtime/navigation';
 import { msg } from '@/runtime/kit';
 import { platform } from '@/platform';
-import { api, type ApiResult } from '@/services/api';
+import { api } from '@/services/api';
+import { succeeded } from '@/components/paged-list/paged-list';
 import { useAppStore } from '@/store/app';
 import { appEvents } from '@/store/events';
 import { storageKeys, writeText } from '@/store/storage-keys';
 import { graceChecker, type Rule } from '@/helpers/form-checker';
-import { isPhone } from '@/helpers/phone';
-import { useCodeCountdown } from '@/helpers/code-countdown';
-import { settings } from '@/app/settings';
+import { sendCode, useCodeCountdown } from '@/helpers/code-countdown';
+import { pushClientId } from '@/helpers/push-client';
+import { defaultServer, inputPhone, inputSmsCode, privacyPolicyPath, useAgreement } from './parts/auth-form';
 
 // The SMS-code login: phone number, a code sent by SMS, the agreement box. A login stores the
 // token, registers the phone's push client, fetches the user into the store, tells the listening
@@ -22,42 +23,24 @@ const homeTabRoute = 'pages/tabbar/home/home';
 /** SMS code purpose of a login. */
 const loginPurpose = '3';
 
-export const mobileLength = 11;
-export const smsCodeLength = 6;
-
 export const loginRules: readonly Rule[] = [
   { name: 'mobile', checkType: 'string', checkRule: '11,11', errorMsg: '请输入11位手机号码' },
   { name: 'smsCode', checkType: 'string', checkRule: '6,6', errorMsg: '请输入6位数短信验证码' },
   { name: 'checked', checkType: 'notnull', errorMsg: '请勾选用户协议' },
 ];
 
-/** What a digit field keeps of a typed or pasted text: its digits, at most `length` of them. */
-export function keepDigits(text: string, length: number): string {
-  return text.replace(/\D+/g, '').slice(0, length);
-}
-
-function succeeded(answer: ApiResult): boolean {
-  return answer.code === 0 || answer.code === '0';
-}
-
-/** The configured server, never the stored "serverIp": the agreement pages live there. */
-function defaultServer(): string {
-  return (settings.serverUrl || window.location.origin).replace(/\/+$/, '');
-}
-
 export function useLoginPage() {
   const store = useAppStore();
   const countdown = useCodeCountdown();
 
+  const { privacyChecked, privacyPopupShown, openAgreement, agreePrivacy } = useAgreement();
+
   const mobile = ref('');
   const smsCode = ref('');
-  const privacyChecked = ref(false);
   const logining = ref(false);
   const smsCodeBtnState = countdown.locked;
   const smsBtnName = countdown.label;
   const smsTime = countdown.seconds;
-  /** The agreement popup `privacyPopup` is open. */
-  const privacyPopupShown = ref(false);
 
   const handle = definePage({
     data: reactive({ mobile, smsCode, privacyChecked, logining, smsCodeBtnState, smsBtnName, smsTime }),
@@ -91,51 +74,14 @@ export function useLoginPage() {
     pressBackKey();
   }
 
-  function inputMobile(text: string): string {
-    return keepDigits(text, mobileLength);
-  }
-
-  function inputSmsCode(text: string): string {
-    return keepDigits(text, smsCodeLength);
-  }
-
-  async function getAuthCode(): Promise<void> {
-    if (!isPhone(mobile.value)) {
-      msg('请输入正确的手机号码');
-      return;
-    }
-    if (!countdown.lock()) return;
-    platform.feedback.showLoading({ title: '发送中...' });
-    try {
-      const answer = await api.sendSmsCode({ phone: mobile.value, type: loginPurpose });
-      platform.feedback.hideLoading();
-      if (succeeded(answer)) {
-        msg('短信已发送至您的手机，请查收');
-        countdown.start();
-      } else {
-        msg(answer.msg);
-        countdown.release();
-      }
-    } catch (error) {
-      platform.feedback.hideLoading();
-      msg(error);
-      countdown.release();
-    }
+  function getAuthCode(): Promise<void> {
+    return sendCode(countdown, mobile.value, () => api.sendSmsCode({ phone: mobile.value, type: loginPurpose }));
   }
 
   function loginFailed(text: unknown): void {
     platform.feedback.hideLoading();
     logining.value = false;
     msg(text);
-  }
-
-  async function pushClientId(): Promise<string> {
-    // a phone without a push client still logs in; the server then has no client to push to
-    try {
-      return (await platform.push.getClientId()) || '';
-    } catch {
-      return '';
-    }
   }
 
   async function toLogin(): Promise<void> {
@@ -168,17 +114,8 @@ export function useLoginPage() {
     }
   }
 
-  function openAgreement(): void {
-    privacyPopupShown.value = true;
-  }
-
-  function agreePrivacy(value: boolean): void {
-    privacyPopupShown.value = false;
-    privacyChecked.value = value;
-  }
-
   function openPrivacyPolicy(): void {
-    platform.browser.open(`${defaultServer()}/profile/shelves/privacy.html`);
+    platform.browser.open(`${defaultServer()}${privacyPolicyPath}`);
   }
 
   return {
@@ -191,7 +128,7 @@ export function useLoginPage() {
     smsTime,
     privacyPopupShown,
     navBack,
-    inputMobile,
+    inputMobile: inputPhone,
     inputSmsCode,
     getAuthCode,
     toLogin,

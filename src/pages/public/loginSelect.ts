@@ -1,5 +1,5 @@
 import { settings } from '@/app/settings';
-import { reactive, ref } from 'vue';
+import { reactive } from 'vue';
 import { definePage } from '@/runtime/define';
 import { goBack, openPage } from '@/runtime/navigation';
 import { msg } from '@/runtime/kit';
@@ -10,7 +10,7 @@ import { succeeded } from '@/components/paged-list/paged-list';
 import { useAppStore } from '@/store/app';
 import { storageKeys, writeText } from '@/store/storage-keys';
 import { graceChecker, type Rule } from '@/helpers/form-checker';
-import { defaultServer, privacyPolicyPath } from './parts/auth-form';
+import { defaultServer, privacyPolicyPath, useAgreement } from './parts/auth-form';
 
 // One-tap login through the messenger: one tap asks for a login code, the profile and the phone
 // number at once; when all three are in, the server logs the messenger user in, binds the number
@@ -66,9 +66,8 @@ function failureOf(error: unknown): string {
 export function useLoginSelectPage() {
   const store = useAppStore();
 
-  const privacyChecked = ref(false);
+  const { privacyChecked, privacyPopupShown, openAgreement, agreePrivacy } = useAgreement();
   const wxData = reactive<WxData>({ code1: '', encryptedData: '', iv: '', phoneNumber: '', eData: {} });
-  const privacyPopupShown = ref(false);
 
   /** The tap that the pieces now arriving belong to; pieces of an older tap are dropped. */
   let attempt = 0;
@@ -236,15 +235,6 @@ export function useLoginSelectPage() {
       fail(error);
     }
     void goBack();
-  }
-
-  function openAgreement(): void {
-    privacyPopupShown.value = true;
-  }
-
-  function agreePrivacy(value: boolean): void {
-    privacyPopupShown.value = false;
-    privacyChecked.value = value;
   }
 
   function openPrivacyPolicy(): void {

@@ -6,9 +6,8 @@ import { platform } from '@/platform';
 import { api } from '@/services/api';
 import { succeeded } from '@/components/paged-list/paged-list';
 import { graceChecker, type Rule } from '@/helpers/form-checker';
-import { isPhone } from '@/helpers/phone';
-import { useCodeCountdown } from '@/helpers/code-countdown';
-import { keepDigits, keepLength } from './parts/auth-form';
+import { checkCodePhone, codeSentText, useCodeCountdown } from '@/helpers/code-countdown';
+import { inputPassword, inputPhone, inputSmsCode, useAgreement } from './parts/auth-form';
 
 // Creates an account with a phone number, an SMS code and a password. Registering logs nobody in
 // and keeps nothing on the device; the user logs in afterwards by SMS code.
@@ -21,11 +20,6 @@ export const phoneTakenMsg = '手机号已存在!';
 /** How long the outcome toast stays before the page goes back. */
 export const leaveAfterMs = 1200;
 
-export const phoneLength = 11;
-export const smsCodeLength = 6;
-/** The fields stop here, although the rule would take 20. */
-export const passwordLength = 18;
-
 export function registerRules(password: string): Rule[] {
   return [
     { name: 'phone', checkType: 'string', checkRule: '11,11', errorMsg: '请输入正确手机号码' },
@@ -37,17 +31,16 @@ export function registerRules(password: string): Rule[] {
 
 export function useRegisterPage() {
   const countdown = useCodeCountdown();
+  const { privacyChecked, privacyPopupShown, openAgreement, agreePrivacy } = useAgreement();
 
   const phone = ref('');
   const smsCode = ref('');
   const password = ref('');
   const passwordAgain = ref('');
-  const privacyChecked = ref(false);
   const logining = ref(false);
   const smsCodeBtnState = countdown.locked;
   const smsBtnName = countdown.label;
   const smsTime = countdown.seconds;
-  const privacyPopupShown = ref(false);
   /** The page is about to go back: a tap meanwhile must neither register again nor leave twice. */
   let leaving = false;
 
@@ -60,29 +53,13 @@ export function useRegisterPage() {
     void goBack();
   }
 
-  function inputPhone(text: string): string {
-    return keepDigits(text, phoneLength);
-  }
-
-  function inputSmsCode(text: string): string {
-    return keepDigits(text, smsCodeLength);
-  }
-
-  function inputPassword(text: string): string {
-    return keepLength(text, passwordLength);
-  }
-
   async function getAuthCode(): Promise<void> {
-    if (!isPhone(phone.value)) {
-      msg('请输入正确的手机号码');
-      return;
-    }
-    if (!countdown.lock()) return;
+    if (!checkCodePhone(phone.value) || !countdown.lock()) return;
     // the countdown runs to its end whatever the answer, so a refused code cannot be asked again at once
     countdown.start();
     try {
       const answer = await api.sendSmsCode({ phone: phone.value, type: registrationPurpose });
-      msg(succeeded(answer) ? '短信已发送至您的手机，请查收' : answer.msg);
+      msg(succeeded(answer) ? codeSentText : answer.msg);
     } catch (error) {
       msg(error);
     }
@@ -122,15 +99,6 @@ export function useRegisterPage() {
       platform.feedback.hideLoading();
       msg(error);
     }
-  }
-
-  function openAgreement(): void {
-    privacyPopupShown.value = true;
-  }
-
-  function agreePrivacy(value: boolean): void {
-    privacyPopupShown.value = false;
-    privacyChecked.value = value;
   }
 
   return {

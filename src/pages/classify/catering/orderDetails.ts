@@ -7,7 +7,7 @@ import { platform } from '@/platform';
 import { api } from '@/services/api';
 import type { DiningRecord, MealOrder } from '@/services/types/meal';
 import { succeeded } from '@/components/paged-list/paged-list';
-import { useAppStore } from '@/store/app';
+import { callCustomerService } from '@/components/order-pay-bar/order-pay-bar';
 
 // The meal order detail: one meal order with its dining days, each with its pick-up code; an unpaid
 // order can be paid from here, any other order leads to customer service.
@@ -79,8 +79,6 @@ export function canPay(order: Pick<MealOrder, 'payStatus' | 'orderStatus'>): boo
 }
 
 export function useOrderDetailsPage() {
-  const store = useAppStore();
-
   const boId = ref('');
   const businessType = ref('');
   const order = reactive<MealOrder>({});
@@ -125,11 +123,6 @@ export function useOrderDetailsPage() {
     );
   }
 
-  async function callService(): Promise<void> {
-    const confirmed = await platform.feedback.modal({ title: '提示', content: '是否确认联系客服？' });
-    if (confirmed) platform.phone.call(store.callNumber);
-  }
-
   return {
     boId,
     businessType,
@@ -142,7 +135,7 @@ export function useOrderDetailsPage() {
     payType: computed(() => payTypeView(order.payType)),
     caterText: computed(() => caterTypeText(order.caterType)),
     pay,
-    callService,
+    callService: callCustomerService,
   };
 }
 

@@ -4,7 +4,7 @@ import { msg } from '@/runtime/kit';
 import { goBack } from '@/runtime/navigation';
 import { platform } from '@/platform';
 import { api, type DictEntry } from '@/services/api';
-import { uploadPictures } from '@/services/upload';
+import { uploadPicturePaths } from '@/services/upload';
 import { succeeded } from '@/components/paged-list/paged-list';
 import { appEvents } from '@/store/events';
 import { useAppStore } from '@/store/app';
@@ -20,7 +20,6 @@ export const commentsTexts = {
   submitting: '数据提交中...',
   noPicture: '请先上传图片',
   saved: '保存成功!',
-  unreadable: '图片读取失败，请重新选择',
   placeholder: '请写下您对本次服务的感受,便于我们不断的完善自己~',
   uploaderTitle: '上传拍摄的数据资料图片',
 } as const;
@@ -126,17 +125,9 @@ export function useCommentsPage() {
     }
     loading.value = true;
     platform.feedback.showLoading({ title: commentsTexts.submitting });
-    let files: Blob[];
     try {
-      files = await Promise.all(pictures.map((path) => platform.media.readFile(path)));
-    } catch {
-      failed(commentsTexts.unreadable);
-      return;
-    }
-    try {
-      form.filePath = await uploadPictures(ratingUploadPath, files);
+      form.filePath = await uploadPicturePaths(ratingUploadPath, pictures);
     } catch (error) {
-      // the upload has closed the indicator and told the user why
       failed(error);
       return;
     }

@@ -3,11 +3,10 @@ import { definePage } from '@/runtime/define';
 import { msg } from '@/runtime/kit';
 import { openPage } from '@/runtime/navigation';
 import { buildUrl } from '@/runtime/url';
-import { platform } from '@/platform';
 import { api } from '@/services/api';
 import type { ServiceOrderDetail, ServiceRecordEntry } from '@/services/types/order-detail';
 import { succeeded } from '@/components/paged-list/paged-list';
-import { useAppStore } from '@/store/app';
+import { callCustomerService } from '@/components/order-pay-bar/order-pay-bar';
 
 // The service order detail: the service bought, whom and where it serves, the visits performed so
 // far and the money. The order is loaded once; coming back from the payment page shows it as loaded.
@@ -77,8 +76,6 @@ export function canPay(order: Pick<OrderRecord, 'payStatus' | 'orderSentNum' | '
 
 
 export function useRecordPage() {
-  const store = useAppStore();
-
   const boId = ref('');
   const businessType = ref('');
   const orderInfo = reactive<OrderRecord>({ appServiceRecordList: [] });
@@ -129,11 +126,6 @@ export function useRecordPage() {
     );
   }
 
-  async function callService(): Promise<void> {
-    const confirmed = await platform.feedback.modal({ title: '提示', content: '是否确认联系客服？' });
-    if (confirmed) platform.phone.call(store.callNumber);
-  }
-
   return {
     boId,
     businessType,
@@ -149,7 +141,7 @@ export function useRecordPage() {
     payMoneyText,
     payable,
     payNow,
-    callService,
+    callService: callCustomerService,
   };
 }
 

@@ -4,7 +4,8 @@ import { msg } from '@/runtime/kit';
 import { goBack } from '@/runtime/navigation';
 import { platform } from '@/platform';
 import { api } from '@/services/api';
-import { uploadPictures } from '@/services/upload';
+import { uploadPicturePaths } from '@/services/upload';
+import { succeeded } from '@/components/paged-list/paged-list';
 import type { FeedbackForm, FeedbackType } from '@/services/types/personal';
 import type { Id } from '@/services/types/common';
 import { graceChecker, type Rule } from '@/helpers/form-checker';
@@ -21,12 +22,7 @@ export const feedbackTexts = {
   loadingTypes: '数据初始化...',
   submitting: '数据提交中...',
   saved: '反馈成功!',
-  unreadable: '图片读取失败，请重新选择',
 } as const;
-
-function succeeded(code: unknown): boolean {
-  return code === 0 || code === '0';
-}
 
 export function useFeedbackPage() {
   const store = useAppStore();
@@ -46,7 +42,7 @@ export function useFeedbackPage() {
     try {
       const answer = await api.getAppFeedBackList({ deptId: store.cityCode });
       platform.feedback.hideLoading();
-      if (!succeeded(answer.code)) {
+      if (!succeeded(answer)) {
         msg(answer.msg);
         return;
       }
@@ -79,7 +75,7 @@ export function useFeedbackPage() {
     platform.feedback.showLoading({ title: feedbackTexts.submitting });
     try {
       const answer = await api.saveFeedBack({ ...backForm, deptId: store.cityCode });
-      if (!succeeded(answer.code)) {
+      if (!succeeded(answer)) {
         failed(answer.msg);
         return;
       }
@@ -108,17 +104,9 @@ export function useFeedbackPage() {
       await submit();
       return;
     }
-    let files: Blob[];
     try {
-      files = await Promise.all(pictures.map((path) => platform.media.readFile(path)));
-    } catch {
-      failed(feedbackTexts.unreadable);
-      return;
-    }
-    try {
-      backForm.photo = await uploadPictures(feedbackUploadPath, files);
+      backForm.photo = await uploadPicturePaths(feedbackUploadPath, pictures);
     } catch (error) {
-      // the upload has closed the indicator and told the user why
       failed(error);
       return;
     }

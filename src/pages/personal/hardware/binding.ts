@@ -8,8 +8,8 @@ import { succeeded } from '@/components/paged-list/paged-list';
 import { useAppStore } from '@/store/app';
 import { readText, storageKeys, writeText } from '@/store/storage-keys';
 import { graceChecker, type Rule } from '@/helpers/form-checker';
-import { isPhone } from '@/helpers/phone';
-import { useCodeCountdown } from '@/helpers/code-countdown';
+import { sendCode, useCodeCountdown } from '@/helpers/code-countdown';
+import { pushClientId } from '@/helpers/push-client';
 import { drawImageCode, imageCodeLength, type CodePainter, type RandomSource } from './parts/image-code';
 
 // Binds a device account (a phone number registered on the smart-hardware platform) to the user:
@@ -27,9 +27,6 @@ const bindingRegistration = 2;
 export const firstDrawMs = 800;
 /** How long "绑定成功，跳转中..." stays before the device list replaces the page. */
 export const leaveAfterMs = 1200;
-
-export const phoneLength = 11;
-export const smsCodeLength = 6;
 
 export const bindingRules: readonly Rule[] = [
   { name: 'phone', checkType: 'string', checkRule: '11,11', errorMsg: '请输入11位手机号码' },
@@ -84,37 +81,6 @@ export function useBindingPage(options: BindingPageOptions = {}) {
     writeText(storageKeys.imgcode, code).catch(() => {});
   }
 
-  async function pushClientId(): Promise<string> {
-    try {
-      return (await platform.push.getClientId()) || '';
-    } catch {
-      return '';
-    }
-  }
-
-  async function metSendSms(): Promise<void> {
-    if (!countdown.lock()) {
-      msg('请稍候再试...');
-      return;
-    }
-    platform.feedback.showLoading({ title: '发送中...' });
-    try {
-      const answer = await api.sendSmsCode({ phone: submitForm.phone, type: bindingPurpose });
-      platform.feedback.hideLoading();
-      if (succeeded(answer)) {
-        msg('短信已发送至您的手机，请查收');
-        countdown.start();
-      } else {
-        msg(answer.msg);
-        countdown.release();
-      }
-    } catch (error) {
-      platform.feedback.hideLoading();
-      msg(error);
-      countdown.release();
-    }
-  }
-
   async function getAuthCode(): Promise<void> {
     if (!submitForm.verCode) {
       platform.feedback.toast({ title: '请输入图形验证码', icon: 'none', position: 'bottom' });
@@ -124,11 +90,8 @@ export function useBindingPage(options: BindingPageOptions = {}) {
       msg('验证码不正确');
       return;
     }
-    if (!isPhone(submitForm.phone)) {
-      msg('请输入正确的手机号码');
-      return;
-    }
-    await metSendSms();
+    const phone = submitForm.phone;
+    await sendCode(countdown, phone, () => api.sendSmsCode({ phone, type: bindingPurpose }), { lockedText: '请稍候再试...' });
   }
 
   function bindingFailed(text: unknown): void {

@@ -1,6 +1,12 @@
+import { ref } from 'vue';
 import { settings } from '@/app/settings';
 
-// What the registration, password recovery and one-tap login pages share.
+// What the login, registration, password recovery and one-tap login pages share.
+
+export const phoneLength = 11;
+export const smsCodeLength = 6;
+/** The password fields stop here, whatever length the page's rule would take. */
+export const passwordLength = 18;
 
 /** What a digit field keeps of a typed or pasted text: its digits, at most `length` of them. */
 export function keepDigits(text: string, length: number): string {
@@ -13,9 +19,31 @@ export function keepLength(text: string, length: number): string {
   return characters.length > length ? characters.slice(0, length).join('') : text;
 }
 
+/** The formatters of the phone, SMS code and password fields. */
+export const inputPhone = (text: string): string => keepDigits(text, phoneLength);
+export const inputSmsCode = (text: string): string => keepDigits(text, smsCodeLength);
+export const inputPassword = (text: string): string => keepLength(text, passwordLength);
+
 /** The configured server, never the stored "serverIp": the agreement pages live there. */
 export function defaultServer(): string {
   return (settings.serverUrl || window.location.origin).replace(/\/+$/, '');
 }
 
 export const privacyPolicyPath = '/profile/shelves/privacy.html';
+
+/** The agreement box and its popup `privacyPopup`: agreeing there ticks the box. */
+export function useAgreement() {
+  const privacyChecked = ref(false);
+  const privacyPopupShown = ref(false);
+
+  function openAgreement(): void {
+    privacyPopupShown.value = true;
+  }
+
+  function agreePrivacy(value: boolean): void {
+    privacyPopupShown.value = false;
+    privacyChecked.value = value;
+  }
+
+  return { privacyChecked, privacyPopupShown, openAgreement, agreePrivacy };
+}
