@@ -1,6 +1,10 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
+// The phone runs on China time (the browser context says so); the tests and the stand-in count days
+// on the same clock, or "today" differs between them from 16:00 UTC on.
+process.env.TZ = 'Asia/Shanghai';
+
 export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -45,3 +45,9 @@ export function handBack(member: string, record: object): void {
   if (below) (below as Record<string, unknown>)[member] = record;
   void goBack();
 }
+
+/** "联系客服": calls the customer-service number once the user confirms. */
+export async function callCustomerService(): Promise<void> {
+  const confirmed = await platform.feedback.modal({ title: '提示', content: '是否确认联系客服？' });
+  if (confirmed) platform.phone.call(useAppStore().callNumber);
+}

@@ -2,10 +2,9 @@ import { reactive, ref } from 'vue';
 import { definePage } from '@/runtime/define';
 import { goBack } from '@/runtime/navigation';
 import { msg } from '@/runtime/kit';
-import { platform } from '@/platform';
-import { graceChecker, type Rule } from '@/helpers/form-checker';
+import type { Rule } from '@/helpers/form-checker';
 import { checkCodePhone } from '@/helpers/code-countdown';
-import { inputPassword, inputPhone, inputSmsCode } from './parts/auth-form';
+import { checkForm, inputPassword, inputPhone, inputSmsCode } from './parts/auth-form';
 
 // The form for a new password with a phone number and an SMS code. The platform server has no
 // operation that sends a recovery code or saves a new password, so the form checks its entries and
@@ -54,10 +53,7 @@ export function useBackPasswordPage() {
 
   function submit(): void {
     const record = { mobile: mobile.value, smsCode: smsCode.value, password: password.value };
-    if (!graceChecker.check(record, backPasswordRules)) {
-      platform.feedback.toast({ title: graceChecker.error, icon: 'none' });
-      return;
-    }
+    if (!checkForm(record, backPasswordRules)) return;
     // the new password goes nowhere: no operation saves it
     msg(recoveryUnavailable);
   }

@@ -8,10 +8,10 @@ import { succeeded } from '@/components/paged-list/paged-list';
 import { useAppStore } from '@/store/app';
 import { appEvents } from '@/store/events';
 import { storageKeys, writeText } from '@/store/storage-keys';
-import { graceChecker, type Rule } from '@/helpers/form-checker';
+import type { Rule } from '@/helpers/form-checker';
 import { sendCode, useCodeCountdown } from '@/helpers/code-countdown';
 import { pushClientId } from '@/helpers/push-client';
-import { defaultServer, inputPhone, inputSmsCode, privacyPolicyPath, useAgreement } from './parts/auth-form';
+import { checkForm, defaultServer, inputPhone, inputSmsCode, privacyPolicyPath, useAgreement } from './parts/auth-form';
 
 // The SMS-code login: phone number, a code sent by SMS, the agreement box. A login stores the
 // token, registers the phone's push client, fetches the user into the store, tells the listening
@@ -87,10 +87,7 @@ export function useLoginPage() {
   async function toLogin(): Promise<void> {
     if (logining.value) return;
     const record = { mobile: mobile.value, smsCode: smsCode.value, checked: privacyChecked.value };
-    if (!graceChecker.check(record, loginRules)) {
-      platform.feedback.toast({ title: graceChecker.error, icon: 'none' });
-      return;
-    }
+    if (!checkForm(record, loginRules)) return;
     logining.value = true;
     platform.feedback.showLoading({ title: '登录中...' });
     try {

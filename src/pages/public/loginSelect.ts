@@ -9,8 +9,8 @@ import { api } from '@/services/api';
 import { succeeded } from '@/components/paged-list/paged-list';
 import { useAppStore } from '@/store/app';
 import { storageKeys, writeText } from '@/store/storage-keys';
-import { graceChecker, type Rule } from '@/helpers/form-checker';
-import { defaultServer, privacyPolicyPath, useAgreement } from './parts/auth-form';
+import type { Rule } from '@/helpers/form-checker';
+import { checkForm, defaultServer, privacyPolicyPath, useAgreement } from './parts/auth-form';
 
 // One-tap login through the messenger: one tap asks for a login code, the profile and the phone
 // number at once; when all three are in, the server logs the messenger user in, binds the number
@@ -85,9 +85,7 @@ export function useLoginSelectPage() {
   }
 
   function verify(): boolean {
-    if (graceChecker.check({ checked: privacyChecked.value }, agreementRules)) return true;
-    platform.feedback.toast({ title: graceChecker.error, icon: 'none' });
-    return false;
+    return checkForm({ checked: privacyChecked.value }, agreementRules);
   }
 
   /** "手机号登陆/注册": the SMS-code login, its box ticked as this one is. */

@@ -5,9 +5,9 @@ import { msg } from '@/runtime/kit';
 import { platform } from '@/platform';
 import { api } from '@/services/api';
 import { succeeded } from '@/components/paged-list/paged-list';
-import { graceChecker, type Rule } from '@/helpers/form-checker';
+import type { Rule } from '@/helpers/form-checker';
 import { checkCodePhone, codeSentText, useCodeCountdown } from '@/helpers/code-countdown';
-import { inputPassword, inputPhone, inputSmsCode, useAgreement } from './parts/auth-form';
+import { checkForm, inputPassword, inputPhone, inputSmsCode, useAgreement } from './parts/auth-form';
 
 // Creates an account with a phone number, an SMS code and a password. Registering logs nobody in
 // and keeps nothing on the device; the user logs in afterwards by SMS code.
@@ -77,10 +77,7 @@ export function useRegisterPage() {
       return;
     }
     const record = { phone: phone.value, smsCode: smsCode.value, password: password.value, passwordAgain: passwordAgain.value };
-    if (!graceChecker.check(record, registerRules(record.password))) {
-      platform.feedback.toast({ title: graceChecker.error, icon: 'none' });
-      return;
-    }
+    if (!checkForm(record, registerRules(record.password))) return;
     logining.value = true;
     platform.feedback.showLoading({ title: '注册中...' });
     try {

@@ -1,6 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { definePage } from '@/runtime/define';
-import { msg, requireLogin } from '@/runtime/kit';
+import { callCustomerService, msg, requireLogin } from '@/runtime/kit';
 import { openPage, switchTab } from '@/runtime/navigation';
 import { buildUrl } from '@/runtime/url';
 import { platform } from '@/platform';
@@ -8,7 +8,6 @@ import { api } from '@/services/api';
 import type { MealGoods, MealMedia } from '@/services/types/meal';
 import { markContentImages } from '@/components/rich-text/sanitize';
 import { succeeded } from '@/components/paged-list/paged-list';
-import { useAppStore } from '@/store/app';
 
 // The meal detail page: one meal with its pictures, price, video and description. The meal, the
 // site, the delivery address and the mode it was opened with go on unchanged to the meal order page.
@@ -50,7 +49,6 @@ export interface MealQuery {
 const isEmpty = (value: unknown): boolean => value === undefined || value === null || value === '';
 
 export function useMealDetailsPage() {
-  const store = useAppStore();
 
   const query = reactive<MealQuery>({ bscId: '', bsiId: '', deptId: '', isTakeOut: '' });
   const serviceData = shallowRef<MealDetail | undefined>();
@@ -102,16 +100,11 @@ export function useMealDetailsPage() {
     requireLogin(() => void openPage(buildUrl(mealOrderRoute, { ...query })));
   }
 
-  async function callService(): Promise<void> {
-    const confirmed = await platform.feedback.modal({ title: '提示', content: '是否确认联系客服？' });
-    if (confirmed) platform.phone.call(store.callNumber);
-  }
-
   function goHome(): Promise<unknown> {
     return switchTab(homeTabRoute);
   }
 
-  return { query, serviceData, swiperList, scrollTop, price, title, buyNow, callService, goHome };
+  return { query, serviceData, swiperList, scrollTop, price, title, buyNow, callService: callCustomerService, goHome };
 }
 
 export type MealDetailsPage = ReturnType<typeof useMealDetailsPage>;

@@ -7,7 +7,7 @@ import { platform } from '@/platform';
 import { api } from '@/services/api';
 import type { DiningRecord, MealOrder } from '@/services/types/meal';
 import { succeeded } from '@/components/paged-list/paged-list';
-import { callCustomerService } from '@/components/order-pay-bar/order-pay-bar';
+import { callCustomerService } from '@/runtime/kit';
 
 // The meal order detail: one meal order with its dining days, each with its pick-up code; an unpaid
 // order can be paid from here, any other order leads to customer service.

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { definePage } from '@/runtime/define';
-import { msg, requireLogin } from '@/runtime/kit';
+import { callCustomerService, msg, requireLogin } from '@/runtime/kit';
 import { openPage, switchTab } from '@/runtime/navigation';
 import { buildUrl } from '@/runtime/url';
 import { platform } from '@/platform';
@@ -8,7 +8,6 @@ import { api } from '@/services/api';
 import type { ServiceItem } from '@/services/types/service';
 import { markContentImages } from '@/components/rich-text/sanitize';
 import type { ShareTarget } from '@/helpers/static-data';
-import { useAppStore } from '@/store/app';
 
 // The service detail page: one service with its pictures and video, its price and door fee, its
 // description, and the way on to booking or buying it.
@@ -61,7 +60,6 @@ export function serviceRows(service: ServiceItem): ServiceRow[] {
 const emptyService = (): ServiceItem => ({ bsiId: '', showPhotoList: [] });
 
 export function useServicePage() {
-  const store = useAppStore();
 
   const bsiId = ref('');
   const serviceData = shallowRef<ServiceItem>(emptyService());
@@ -131,11 +129,6 @@ export function useServicePage() {
     requireLogin(() => void openPage(withService(orderCreationRoute)));
   }
 
-  async function callService(): Promise<void> {
-    const confirmed = await platform.feedback.modal({ title: '提示', content: '是否确认联系客服？' });
-    if (confirmed) platform.phone.call(store.callNumber);
-  }
-
   function goHome(): Promise<unknown> {
     return switchTab(homeTabRoute);
   }
@@ -152,7 +145,7 @@ export function useServicePage() {
     canBuy,
     makeOrder,
     buyNow,
-    callService,
+    callService: callCustomerService,
     goHome,
   };
 }

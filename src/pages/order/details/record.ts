@@ -6,7 +6,7 @@ import { buildUrl } from '@/runtime/url';
 import { api } from '@/services/api';
 import type { ServiceOrderDetail, ServiceRecordEntry } from '@/services/types/order-detail';
 import { succeeded } from '@/components/paged-list/paged-list';
-import { callCustomerService } from '@/components/order-pay-bar/order-pay-bar';
+import { callCustomerService } from '@/runtime/kit';
 
 // The service order detail: the service bought, whom and where it serves, the visits performed so
 // far and the money. The order is loaded once; coming back from the payment page shows it as loaded.

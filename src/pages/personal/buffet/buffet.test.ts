@@ -1,76 +1,38 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { api } from '@/services/api';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NetworkFailure } from '@/services/failures';
 import type { ServiceCard } from '@/services/types/service-card';
 import { appEvents } from '@/store/events';
 import {
   elapse,
-  endRun,
-  installRecordPhone,
+  failedAnswers,
+  mother,
   nanjingXuanwu,
-  openOnTop,
+  neighbour,
   pressBack,
+  recordPages,
   suzhouGusu,
   tapTitleButton,
-  type RecordPhone,
+  useRecordPhone,
+  useRefreshes,
+  useServiceCards,
 } from '../record-pages.fakes';
+import type { FormType } from '../record-form';
 import { isDefaultCard, useBuffetListPage, type BuffetListPage } from './list';
 import { buffetRequest, useBuffetFormPage, type BuffetFormPage } from './form';
 
 const listRoute = 'pages/personal/buffet/list';
 const formRoute = 'pages/personal/buffet/form';
 
-const mother: ServiceCard = {
-  bscId: 5001,
-  serviceOldmanName: '张桂兰',
-  serviceOldmanSex: '1',
-  serviceOldmanBirthday: '1948-03-15',
-  serviceOldmanPhone: '13851760288',
-  withMeRelation: '2',
-  servicePro: 32,
-  serviceProName: '江苏省',
-  serviceCity: 3201,
-  serviceCityName: '南京市',
-  serviceCounty: 320102,
-  serviceCountyName: '玄武区',
-  serviceAddress: '后宰门西村12号2单元301室',
-  serviceOldmanHealth: '高血压，行走需搀扶',
-  showAge: 77,
-  defaultStatus: '1',
-};
-const neighbour: ServiceCard = { ...mother, bscId: 5002, serviceOldmanName: '王德明', defaultStatus: '0' };
-
-let phone: RecordPhone;
-let listCall: MockInstance<typeof api.getServiceCardList>;
-let addCall: MockInstance<typeof api.addServiceCard>;
-let editCall: MockInstance<typeof api.editServiceCard>;
-let deleteCall: MockInstance<typeof api.deleteServiceCard>;
 let rows: ServiceCard[];
-let refreshes: boolean[];
-
-beforeEach(async () => {
+beforeEach(() => {
   rows = [mother, neighbour];
-  listCall = vi.spyOn(api, 'getServiceCardList').mockImplementation(async () => ({ code: 0, data: rows }));
-  addCall = vi.spyOn(api, 'addServiceCard').mockResolvedValue({ code: 0, msg: '操作成功', data: '添加成功' });
-  editCall = vi.spyOn(api, 'editServiceCard').mockResolvedValue({ code: 0, msg: '操作成功', data: '修改成功' });
-  deleteCall = vi.spyOn(api, 'deleteServiceCard').mockResolvedValue({ code: 0, msg: '操作成功' });
-  phone = await installRecordPhone({ [listRoute]: useBuffetListPage, [formRoute]: useBuffetFormPage });
-  refreshes = [];
-  phone.stack.tabs[0]!.onDispose(appEvents.on('refresh', (payload) => refreshes.push(payload)));
 });
+const calls = useServiceCards(() => rows);
+const phone = useRecordPhone({ [listRoute]: useBuffetListPage, [formRoute]: useBuffetFormPage });
+const refreshes = useRefreshes(phone);
 
-afterEach(() => endRun(phone));
-
-const openList = (query = '') => openOnTop<BuffetListPage>(phone, `/${listRoute}${query}`);
-const home = () => phone.stack.tabs[0]!;
-const topRoute = () => phone.stack.top?.route;
-
-async function openFormFrom(type: 'add' | 'edit', record?: ServiceCard) {
-  const list = await openList();
-  await list.view.addBuffet(type, record);
-  await elapse();
-  return { list: list.view, page: phone.stack.top!, view: phone.stack.top!.exposed as BuffetFormPage };
-}
+const { openList, openFormThrough, home, topRoute } = recordPages<BuffetListPage, BuffetFormPage>(phone, listRoute);
+const openFormFrom = (type: FormType, record?: ServiceCard) => openFormThrough((list) => list.addBuffet(type, record));
 
 function fillValid(view: BuffetFormPage): void {
   view.areaCallBack(nanjingXuanwu);
@@ -83,22 +45,22 @@ describe('the recipient address list', () => {
     expect(phone.shown).toEqual(['loading 数据加载中...', 'hideLoading']);
     appEvents.emit('refresh', true);
     await elapse();
-    expect(listCall).toHaveBeenCalledTimes(1);
+    expect(calls.list).toHaveBeenCalledTimes(1);
     await view.addBuffet('add');
     await elapse();
     rows = [neighbour];
     await pressBack(phone);
-    expect(listCall).toHaveBeenCalledTimes(2);
+    expect(calls.list).toHaveBeenCalledTimes(2);
     expect(view.list.value).toEqual([neighbour]);
   });
 
   it('changes nothing on a refusal and shows the failure text on a network failure', async () => {
     const { page, view } = await openList();
-    listCall.mockResolvedValueOnce({ code: 500, msg: '服务繁忙' });
+    calls.list.mockResolvedValueOnce({ code: 500, msg: '服务繁忙' });
     page.call('onShow');
     await elapse();
     expect(phone.shown.filter((line) => line.startsWith('toast'))).toEqual([]);
-    listCall.mockRejectedValueOnce(new NetworkFailure());
+    calls.list.mockRejectedValueOnce(new NetworkFailure());
     page.call('onShow');
     await elapse();
     expect(phone.shown.slice(-2)).toEqual(['hideLoading', 'toast 网络出错']);
@@ -160,7 +122,7 @@ describe('the recipient address form', () => {
     fillValid(view);
     await view.confirm();
     const region = { servicePro: 32, serviceProName: '江苏省', serviceCity: 3201, serviceCityName: '南京市', serviceCounty: 320102, serviceCountyName: '玄武区' };
-    expect(addCall.mock.calls[0][0]).toEqual({
+    expect(calls.add.mock.calls[0][0]).toEqual({
       serviceOldmanSex: '0',
       serviceOldmanName: '刘芳',
       serviceOldmanPhone: '13770001234',
@@ -168,7 +130,7 @@ describe('the recipient address form', () => {
       ...region,
       address: region,
     });
-    expect(addCall.mock.calls[0][0]).not.toHaveProperty('defaultStatus');
+    expect(calls.add.mock.calls[0][0]).not.toHaveProperty('defaultStatus');
   });
 
   it('shows the answer text and goes back at once, to a list that reloads, without a "refresh"', async () => {
@@ -178,7 +140,7 @@ describe('the recipient address form', () => {
     rows = [mother, neighbour, { ...mother, bscId: 5101 }];
     await view.confirm();
     await elapse();
-    expect(addCall.mock.calls[0][0]?.defaultStatus).toBe('1');
+    expect(calls.add.mock.calls[0][0]?.defaultStatus).toBe('1');
     expect(phone.shown).toContain('toast 添加成功');
     expect(phone.loadingMasked('数据提交中...')).toBe(true);
     expect(topRoute()).toBe(listRoute);
@@ -204,7 +166,7 @@ describe('the recipient address form', () => {
     view.areaCallBack(suzhouGusu);
     view.switchChange(false);
     await view.confirm();
-    const sent = editCall.mock.calls[0][0];
+    const sent = calls.edit.mock.calls[0][0];
     expect(sent).toMatchObject({ ...mother, serviceCity: 3202, serviceCityName: '苏州市', serviceCounty: 320202, serviceCountyName: '姑苏区', defaultStatus: '0' });
     expect(sent?.address).toMatchObject({ serviceCity: 3202 });
   });
@@ -221,7 +183,7 @@ describe('the recipient address form', () => {
     phone.shown.length = 0;
     await view.confirm();
     expect(phone.shown).toEqual([`toast ${shown}`]);
-    expect(addCall).not.toHaveBeenCalled();
+    expect(calls.add).not.toHaveBeenCalled();
   });
 
   it('refuses a region without a city id, the default names before the picker has loaded included', async () => {
@@ -232,13 +194,10 @@ describe('the recipient address form', () => {
     expect(buffetRequest(view.card).serviceCityName).toBe('南京市');
   });
 
-  it.each([
-    { outcome: 'a refusal', answer: () => Promise.resolve({ code: 500, msg: '服务对象不存在' }), shown: '服务对象不存在' },
-    { outcome: 'a network failure', answer: () => Promise.reject(new NetworkFailure()), shown: '网络出错' },
-  ])('after $outcome of a save shows why and keeps the entries', async ({ answer, shown }) => {
+  it.each(failedAnswers('服务对象不存在'))('after $outcome of a save shows why and keeps the entries', async ({ answer, shown }) => {
     const { view } = await openFormFrom('add');
     fillValid(view);
-    addCall.mockImplementationOnce(answer);
+    calls.add.mockImplementationOnce(answer);
     await view.confirm();
     await elapse();
     expect(phone.shown.slice(-2)).toEqual(['hideLoading', `toast ${shown}`]);
@@ -266,7 +225,7 @@ describe('deleting a recipient address', () => {
     expect(phone.dialogs.map(({ options }) => options)).toEqual([{ content: '是否删除该服务地址？' }]);
     phone.dialogs[0].answer(true);
     await elapse();
-    expect(deleteCall.mock.calls).toEqual([[{ bscId: 5001 }]]);
+    expect(calls.delete.mock.calls).toEqual([[{ bscId: 5001 }]]);
     expect(phone.shown).toContain('toast 删除成功');
     expect(topRoute()).toBe(listRoute);
   });
@@ -282,15 +241,12 @@ describe('deleting a recipient address', () => {
     tapTitleButton(add.page);
     await elapse();
     expect(phone.dialogs).toHaveLength(1);
-    expect(deleteCall).not.toHaveBeenCalled();
+    expect(calls.delete).not.toHaveBeenCalled();
   });
 
-  it.each([
-    { outcome: 'a refusal', answer: () => Promise.resolve({ code: 500, msg: '服务对象不存在' }), shown: '服务对象不存在' },
-    { outcome: 'a network failure', answer: () => Promise.reject(new NetworkFailure()), shown: '网络出错' },
-  ])('after $outcome closes the indicator, says why and stays', async ({ answer, shown }) => {
+  it.each(failedAnswers('服务对象不存在'))('after $outcome closes the indicator, says why and stays', async ({ answer, shown }) => {
     const { page } = await openFormFrom('edit', mother);
-    deleteCall.mockImplementationOnce(answer);
+    calls.delete.mockImplementationOnce(answer);
     tapTitleButton(page);
     await elapse();
     phone.dialogs[0].answer(true);

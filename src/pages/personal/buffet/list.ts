@@ -1,11 +1,9 @@
-import { computed, ref, shallowRef } from 'vue';
-import { definePage } from '@/runtime/define';
-import { handBack, msg, prePage } from '@/runtime/kit';
-import { openPage } from '@/runtime/navigation';
-import { platform } from '@/platform';
+import { computed } from 'vue';
 import { api } from '@/services/api';
 import type { ServiceCard } from '@/services/types/service-card';
-import { recordFormUrl, type FormType } from '../record-form';
+import type { AddressRow } from '@/components/record-list/record-list';
+import { regionNames } from '../record-form';
+import { useRecordListPage, type RecordListOptions } from '../record-list';
 
 // The recipient address list: the service recipients shown as service addresses. It reloads at
 // every show; opened with `source` "1" it hands the tapped record to the page below in `buffetInfo`.
@@ -13,57 +11,25 @@ import { recordFormUrl, type FormType } from '../record-form';
 export const formRoute = 'pages/personal/buffet/form';
 export const pickedMember = 'buffetInfo';
 
+const listOptions: RecordListOptions<ServiceCard> = { formRoute, pickedMember, fetch: () => api.getServiceCardList(), loadsOn: 'show' };
+
 export function regionText(card: ServiceCard): string {
-  return `${card.serviceProName ?? ''}${card.serviceCityName ?? ''}${card.serviceCountyName ?? ''}`;
+  return regionNames('service', card).join('');
 }
 
 /** The server sends the flag as "1" or 1. */
 export const isDefaultCard = (card: ServiceCard): boolean => String(card.defaultStatus) === '1';
 
+export function cardRow(card: ServiceCard, index: number): AddressRow<ServiceCard> {
+  const { bscId, serviceAddress: detail, serviceOldmanName: name, serviceOldmanPhone: phone } = card;
+  return { record: card, key: String(bscId ?? index), isDefault: isDefaultCard(card), region: regionText(card), address: detail, name, phone };
+}
+
 export function useBuffetListPage() {
-  const list = shallowRef<ServiceCard[]>([]);
-  const source = ref('');
-  const picking = computed(() => source.value === '1');
+  const { list, picking, pick, openForm, getCardList } = useRecordListPage(listOptions);
+  const rows = computed(() => list.value.map(cardRow));
 
-  let loads = 0;
-
-  definePage({
-    onLoad(query) {
-      source.value = query.source ?? '';
-    },
-    onShow() {
-      void getCardList();
-    },
-    onBackPress() {
-      if (!picking.value || list.value.length > 0) return;
-      const below = prePage();
-      if (below) (below as Record<string, unknown>)[pickedMember] = {};
-    },
-  });
-
-  async function getCardList(): Promise<void> {
-    const ticket = ++loads;
-    platform.feedback.showLoading({ title: '数据加载中...' });
-    try {
-      const answer = await api.getServiceCardList();
-      platform.feedback.hideLoading();
-      if (ticket !== loads) return;
-      if (answer.code === 0) list.value = Array.isArray(answer.data) ? answer.data : [];
-    } catch (error) {
-      platform.feedback.hideLoading();
-      msg(error);
-    }
-  }
-
-  function checkBuffet(card: ServiceCard): void {
-    if (picking.value) handBack(pickedMember, card);
-  }
-
-  function addBuffet(type: FormType, card?: ServiceCard): Promise<unknown> {
-    return openPage(recordFormUrl(formRoute, type, card));
-  }
-
-  return { list, picking, checkBuffet, addBuffet, getCardList };
+  return { list, rows, picking, checkBuffet: pick, addBuffet: openForm, getCardList };
 }
 
 export type BuffetListPage = ReturnType<typeof useBuffetListPage>;

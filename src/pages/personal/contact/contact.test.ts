@@ -1,18 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { api, type ApiResult } from '@/services/api';
 import { NetworkFailure } from '@/services/failures';
 import type { CustomerAddress } from '@/services/types/address';
 import {
   deferred,
   elapse,
-  endRun,
-  installRecordPhone,
+  failedAnswers,
   nanjingXuanwu,
   openOnTop,
   pressBack,
+  recordPages,
   suzhouGusu,
   tapTitleButton,
-  type RecordPhone,
+  useRecordPhone,
 } from '../record-pages.fakes';
 import { useContactListPage, type ContactListPage } from './list';
 import { useContactFormPage, type ContactFormPage } from './form';
@@ -45,42 +45,26 @@ const xuanwu: CustomerAddress = {
   isDefault: 'Y',
 };
 
-let phone: RecordPhone;
 let listCall: MockInstance<typeof api.getCustomerAddressList>;
 let addCall: MockInstance<typeof api.addCustomerAddress>;
 let updateCall: MockInstance<typeof api.updateCustomerAddress>;
 let deleteCall: MockInstance<typeof api.deleteCustomerAddress>;
 let rows: CustomerAddress[];
 
-beforeEach(async () => {
+beforeEach(() => {
   rows = [gulou, xuanwu];
   listCall = vi.spyOn(api, 'getCustomerAddressList').mockImplementation(async () => ({ code: 0, data: rows }));
   addCall = vi.spyOn(api, 'addCustomerAddress').mockResolvedValue({ code: 0, msg: '操作成功', data: '新增成功' });
   updateCall = vi.spyOn(api, 'updateCustomerAddress').mockResolvedValue({ code: 0, msg: '操作成功', data: '修改成功' });
   deleteCall = vi.spyOn(api, 'deleteCustomerAddress').mockResolvedValue({ code: 0, msg: '操作成功' });
-  phone = await installRecordPhone({ [listRoute]: useContactListPage, [formRoute]: useContactFormPage });
 });
+const phone = useRecordPhone({ [listRoute]: useContactListPage, [formRoute]: useContactFormPage });
 
-afterEach(() => endRun(phone));
-
-const openList = (query = '') => openOnTop<ContactListPage>(phone, `/${listRoute}${query}`);
+const { openList, openFormThrough, home, topRoute } = recordPages<ContactListPage, ContactFormPage>(phone, listRoute);
 const openForm = (url: string) => openOnTop<ContactFormPage>(phone, url);
-const home = () => phone.stack.tabs[0]!;
-const topRoute = () => phone.stack.top?.route;
 
-async function openAddForm() {
-  const { view } = await openList();
-  await view.addContact('add');
-  await elapse();
-  return { page: phone.stack.top!, view: phone.stack.top!.exposed as ContactFormPage };
-}
-
-async function openEditForm(record: CustomerAddress = gulou) {
-  const { view } = await openList();
-  await view.addContact('edit', record);
-  await elapse();
-  return { page: phone.stack.top!, view: phone.stack.top!.exposed as ContactFormPage };
-}
+const openAddForm = () => openFormThrough((list) => list.addContact('add'));
+const openEditForm = (record: CustomerAddress = gulou) => openFormThrough((list) => list.addContact('edit', record));
 
 function fillValid(view: ContactFormPage): void {
   view.areaCallBack(nanjingXuanwu);
@@ -276,10 +260,7 @@ describe('saving', () => {
     await saving;
   });
 
-  it.each([
-    { outcome: 'a refusal', answer: () => Promise.resolve({ code: 500, msg: '联系电话格式不正确' }), shown: '联系电话格式不正确' },
-    { outcome: 'a network failure', answer: () => Promise.reject(new NetworkFailure()), shown: '网络出错' },
-  ])('after $outcome shows why, releases the button and keeps the entries', async ({ answer, shown }) => {
+  it.each(failedAnswers('联系电话格式不正确'))('after $outcome shows why, releases the button and keeps the entries', async ({ answer, shown }) => {
     const { view } = await openAddForm();
     fillValid(view);
     addCall.mockImplementationOnce(answer);
@@ -378,10 +359,7 @@ describe('deleting', () => {
     expect((phone.stack.top!.exposed as ContactListPage).serviceAddressList.value).toEqual([xuanwu]);
   });
 
-  it.each([
-    { outcome: 'a refusal', answer: () => Promise.resolve({ code: 500, msg: '服务地址不存在' }), shown: '服务地址不存在' },
-    { outcome: 'a network failure', answer: () => Promise.reject(new NetworkFailure()), shown: '网络出错' },
-  ])('after $outcome shows why and stays, and can be tried again', async ({ answer, shown }) => {
+  it.each(failedAnswers('服务地址不存在'))('after $outcome shows why and stays, and can be tried again', async ({ answer, shown }) => {
     const { page } = await openEditForm();
     deleteCall.mockImplementationOnce(answer);
     tapTitleButton(page);

@@ -1,15 +1,10 @@
-import { computed, reactive, ref, shallowRef } from 'vue';
-import { definePage } from '@/runtime/define';
-import { msg } from '@/runtime/kit';
-import { goBack } from '@/runtime/navigation';
-import { platform } from '@/platform';
+import { computed, reactive, shallowRef } from 'vue';
 import { api } from '@/services/api';
 import { relationTexts, sexText, sexTexts, type ServiceCard } from '@/services/types/service-card';
 import { getDate } from '@/helpers/date';
-import { FormChecker, type Rule } from '@/helpers/form-checker';
-import { appEvents } from '@/store/events';
+import type { Rule } from '@/helpers/form-checker';
 import type { AreaPayload, SelectIds } from '@/components/area-select/area-select';
-import { parseRecord, regionLabel } from '../record-form';
+import { regionFields, regionIds, regionLabel, regionNames, useRecordFormPage } from '../record-form';
 
 // The service recipient form: adds a recipient (`type` "add") or edits and deletes the one the
 // list passed as JSON text in `data` (`type` "edit"). After a change it tells the list (and the
@@ -26,8 +21,6 @@ export const rules: Rule[] = [
   { name: 'serviceCounty', checkType: 'notnull', errorMsg: '请选择区' },
   { name: 'serviceAddress', checkType: 'string', checkRule: '1,', errorMsg: '请填写被护理人详细地址' },
 ];
-
-const leaveDelayMs = 500;
 
 /** A code's row in its picker; the first row for a code the picker does not have. */
 function rowOf(code: unknown, offset: number, rows: number): number {
@@ -49,13 +42,7 @@ export function localDate(text: string): Date {
 
 export function useNurseFormPage() {
   const card = reactive<ServiceCard>({});
-  const isEdit = ref(false);
   const selectIds = shallowRef<SelectIds>([0, 0, 0]);
-  const submitting = ref(false);
-  const checker = new FormChecker();
-  let deleting = false;
-  // a save or deletion the list has not heard of yet; leaving early must not swallow it
-  let refreshOwed = false;
 
   const startDate = getDate('start');
   const endDate = getDate('end');
@@ -70,38 +57,26 @@ export function useNurseFormPage() {
   });
   const sexRow = computed(() => rowOf(card.serviceOldmanSex, 0, sexTexts.length));
   const relationRow = computed(() => rowOf(card.withMeRelation, 1, relationTexts.length));
-  const areaText = computed(() => regionLabel([card.serviceProName, card.serviceCityName, card.serviceCountyName]));
+  const areaText = computed(() => regionLabel(regionNames('service', card)));
 
-  const handle = definePage({
-    onLoad(query) {
-      if (query.type === 'edit') {
-        isEdit.value = true;
-        handle.setTitle('编辑服务对象');
-        const record = parseRecord(query.data) as ServiceCard;
-        Object.assign(card, record);
-        selectIds.value = [record.servicePro, record.serviceCity, record.serviceCounty];
-      } else {
-        handle.setTitle('新增服务对象');
-        Object.assign(card, placeholderRegion);
-        // the title bar keeps a minimum width for its buttons, so the text goes too
-        handle.setButton(0, { width: '0px', text: '' });
-      }
+  const form = useRecordFormPage<ServiceCard>({
+    record: card,
+    titles: { add: '新增服务对象', edit: '编辑服务对象' },
+    onEdit() {
+      selectIds.value = regionIds('service', card);
     },
-    onNavigationBarButtonTap({ index }) {
-      if (index === 0 && isEdit.value) void deleteNurse();
+    onAdd() {
+      Object.assign(card, placeholderRegion);
     },
-    onUnload() {
-      if (!refreshOwed) return;
-      // left by the back key before the delay ran out: the indicator of a deletion still shows
-      platform.feedback.hideLoading();
-      tellList();
-    },
+    rules,
+    save: (request, isEdit) => (isEdit ? api.editServiceCard(request) : api.addServiceCard(request)),
+    savedText: (isEdit) => `被护理人信息${isEdit ? '修改' : '添加'}成功`,
+    deleteQuestion: '是否删除该服务对象？',
+    remove: () => api.deleteServiceCard({ bscId: String(card.bscId ?? '') }),
+    leaveAfterMs: 500,
+    tellsList: true,
+    deletionShownUntilGone: true,
   });
-
-  function tellList(): void {
-    refreshOwed = false;
-    appEvents.emit('refresh', true);
-  }
 
   function sexChange(row: number): void {
     card.serviceOldmanSex = String(row);
@@ -116,82 +91,14 @@ export function useNurseFormPage() {
   }
 
   function areaCallBack(area: AreaPayload): void {
-    card.servicePro = area.pro;
-    card.serviceProName = area.proName;
-    card.serviceCity = area.city;
-    card.serviceCityName = area.cityName;
-    card.serviceCounty = area.county;
-    card.serviceCountyName = area.countyName;
-  }
-
-  async function confirm(): Promise<void> {
-    if (submitting.value) return;
-    if (!checker.check(card, rules)) {
-      msg(checker.error);
-      return;
-    }
-    submitting.value = true;
-    platform.feedback.showLoading({ title: '数据提交中...' });
-    const request: ServiceCard = { ...card };
-    try {
-      const answer = isEdit.value ? await api.editServiceCard(request) : await api.addServiceCard(request);
-      platform.feedback.hideLoading();
-      if (answer.code !== 0) {
-        submitting.value = false;
-        msg(answer.msg);
-        return;
-      }
-      msg(`被护理人信息${isEdit.value ? '修改' : '添加'}成功`);
-      refreshOwed = true;
-      // the button stays busy until the page has gone: a second tap would save the recipient twice
-      handle.setTimeout(() => {
-        tellList();
-        submitting.value = false;
-        void goBack();
-      }, leaveDelayMs);
-    } catch (error) {
-      platform.feedback.hideLoading();
-      submitting.value = false;
-      msg(error);
-    }
-  }
-
-  async function deleteNurse(): Promise<void> {
-    if (deleting) return;
-    deleting = true;
-    const confirmed = await platform.feedback.modal({ content: '是否删除该服务对象？' });
-    if (!confirmed) {
-      deleting = false;
-      return;
-    }
-    platform.feedback.showLoading({ title: '删除中...' });
-    try {
-      const answer = await api.deleteServiceCard({ bscId: String(card.bscId ?? '') });
-      if (answer.code !== 0) {
-        platform.feedback.hideLoading();
-        deleting = false;
-        msg(answer.msg);
-        return;
-      }
-      refreshOwed = true;
-      handle.setTimeout(() => {
-        platform.feedback.hideLoading();
-        tellList();
-        void goBack();
-        msg('删除成功');
-      }, leaveDelayMs);
-    } catch (error) {
-      platform.feedback.hideLoading();
-      deleting = false;
-      msg(error);
-    }
+    Object.assign(card, regionFields('service', area));
   }
 
   return {
     card,
-    isEdit,
+    isEdit: form.isEdit,
     selectIds,
-    submitting,
+    submitting: form.submitting,
     startDate,
     endDate,
     minDate,
@@ -206,8 +113,8 @@ export function useNurseFormPage() {
     relationChange,
     dateChange,
     areaCallBack,
-    confirm,
-    deleteNurse,
+    confirm: form.confirm,
+    deleteNurse: form.deleteRecord,
   };
 }
 

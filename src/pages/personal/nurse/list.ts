@@ -1,10 +1,9 @@
-import { computed, ref, shallowRef } from 'vue';
-import { definePage } from '@/runtime/define';
-import { handBack, msg, prePage } from '@/runtime/kit';
-import { openPage } from '@/runtime/navigation';
+import { computed } from 'vue';
 import { api } from '@/services/api';
 import { relationText, sexText, type ServiceCard } from '@/services/types/service-card';
-import { recordFormUrl, type FormType } from '../record-form';
+import type { RecordItem } from '@/components/record-list/record-list';
+import { regionNames } from '../record-form';
+import { useRecordListPage, type RecordListOptions } from '../record-list';
 
 // The service recipient list. It loads when opened and again on every "refresh" (sent by its form
 // after a save or a deletion); opened with `source` "1" it hands the tapped recipient to the page
@@ -12,6 +11,8 @@ import { recordFormUrl, type FormType } from '../record-form';
 
 export const formRoute = 'pages/personal/nurse/form';
 export const pickedMember = 'beCareInfo';
+
+const listOptions: RecordListOptions<ServiceCard> = { formRoute, pickedMember, fetch: () => api.getServiceCardList(), loadsOn: 'refresh' };
 
 export type RelationTagType = 'warning' | 'danger' | 'primary';
 
@@ -23,8 +24,7 @@ export function relationTagType(code: unknown): RelationTagType {
   return String(code) === '1' ? 'danger' : 'primary';
 }
 
-export interface RecipientCard {
-  record: ServiceCard;
+export interface RecipientCard extends RecordItem<ServiceCard> {
   relation: string;
   tagType: RelationTagType;
   age: string;
@@ -32,62 +32,24 @@ export interface RecipientCard {
   home: string;
 }
 
-export function recipientCard(record: ServiceCard): RecipientCard {
+export function recipientCard(record: ServiceCard, index = 0): RecipientCard {
   const age = record.showAge;
   return {
+    key: String(record.bscId ?? index),
     record,
     relation: relationText(record.withMeRelation),
     tagType: relationTagType(record.withMeRelation),
     age: age === undefined || age === null || String(age) === '' ? '' : `${age}岁`,
     sex: sexText(record.serviceOldmanSex),
-    home: [record.serviceProName, record.serviceCityName, record.serviceCountyName, record.serviceAddress].map((part) => part ?? '').join(''),
+    home: [...regionNames('service', record), record.serviceAddress].join(''),
   };
 }
 
 export function useNurseListPage() {
-  const list = shallowRef<ServiceCard[]>([]);
-  const source = ref('');
-  const picking = computed(() => source.value === '1');
+  const { list, picking, pick, openForm, getCardList } = useRecordListPage(listOptions);
   const cards = computed(() => list.value.map(recipientCard));
 
-  let loads = 0;
-
-  const handle = definePage({
-    onLoad(query) {
-      source.value = query.source ?? '';
-      handle.listen('refresh', (changed) => {
-        if (changed === true) void getCardList();
-      });
-      void getCardList();
-    },
-    onBackPress() {
-      if (!picking.value || list.value.length > 0) return;
-      const below = prePage();
-      if (below) (below as Record<string, unknown>)[pickedMember] = {};
-    },
-  });
-
-  async function getCardList(): Promise<void> {
-    const ticket = ++loads;
-    try {
-      const answer = await api.getServiceCardList();
-      if (ticket !== loads) return;
-      if (answer.code === 0) list.value = Array.isArray(answer.data) ? answer.data : [];
-      else msg(answer.msg);
-    } catch (error) {
-      if (ticket === loads) msg(error);
-    }
-  }
-
-  function checkNurse(record: ServiceCard): void {
-    if (picking.value) handBack(pickedMember, record);
-  }
-
-  function addNurse(type: FormType, record?: ServiceCard): Promise<unknown> {
-    return openPage(recordFormUrl(formRoute, type, record));
-  }
-
-  return { list, cards, picking, checkNurse, addNurse, getCardList };
+  return { list, cards, picking, checkNurse: pick, addNurse: openForm, getCardList };
 }
 
 export type NurseListPage = ReturnType<typeof useNurseListPage>;

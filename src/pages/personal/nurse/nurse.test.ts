@@ -1,81 +1,40 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { api, type ApiResult } from '@/services/api';
-import { NetworkFailure } from '@/services/failures';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ApiResult } from '@/services/api';
 import type { ServiceCard } from '@/services/types/service-card';
 import { getDate } from '@/helpers/date';
 import { appEvents } from '@/store/events';
 import {
   deferred,
   elapse,
-  endRun,
-  installRecordPhone,
+  failedAnswers,
+  mother,
   nanjingXuanwu,
-  openOnTop,
+  neighbour,
   pressBack,
+  recordPages,
   suzhouGusu,
   tapTitleButton,
-  type RecordPhone,
+  useRecordPhone,
+  useRefreshes,
+  useServiceCards,
 } from '../record-pages.fakes';
+import type { FormType } from '../record-form';
 import { recipientCard, useNurseListPage, type NurseListPage } from './list';
 import { useNurseFormPage, type NurseFormPage } from './form';
 
 const listRoute = 'pages/personal/nurse/list';
 const formRoute = 'pages/personal/nurse/form';
 
-const mother: ServiceCard = {
-  bscId: 5001,
-  serviceOldmanName: '张桂兰',
-  serviceOldmanSex: '1',
-  serviceOldmanIdcard: '320102194803154321',
-  serviceOldmanBirthday: '1948-03-15',
-  serviceOldmanPhone: '13851760288',
-  withMeRelation: '2',
-  servicePro: 32,
-  serviceProName: '江苏省',
-  serviceCity: 3201,
-  serviceCityName: '南京市',
-  serviceCounty: 320102,
-  serviceCountyName: '玄武区',
-  serviceAddress: '后宰门西村12号2单元301室',
-  serviceOldmanHealth: '高血压，行走需搀扶',
-  showAge: 77,
-  defaultStatus: '1',
-  createTime: '2025-12-18 16:45:11',
-};
-const neighbour: ServiceCard = { ...mother, bscId: 5002, serviceOldmanName: '王德明', withMeRelation: '', showAge: 73, defaultStatus: '0' };
-
-let phone: RecordPhone;
-let listCall: MockInstance<typeof api.getServiceCardList>;
-let addCall: MockInstance<typeof api.addServiceCard>;
-let editCall: MockInstance<typeof api.editServiceCard>;
-let deleteCall: MockInstance<typeof api.deleteServiceCard>;
-let refreshes: boolean[];
 let rows: ServiceCard[];
-
-beforeEach(async () => {
+beforeEach(() => {
   rows = [mother, neighbour];
-  listCall = vi.spyOn(api, 'getServiceCardList').mockImplementation(async () => ({ code: 0, data: rows }));
-  addCall = vi.spyOn(api, 'addServiceCard').mockResolvedValue({ code: 0, msg: '操作成功', data: '添加成功' });
-  editCall = vi.spyOn(api, 'editServiceCard').mockResolvedValue({ code: 0, msg: '操作成功', data: '修改成功' });
-  deleteCall = vi.spyOn(api, 'deleteServiceCard').mockResolvedValue({ code: 0, msg: '操作成功' });
-  phone = await installRecordPhone({ [listRoute]: useNurseListPage, [formRoute]: useNurseFormPage });
-  refreshes = [];
-  const stop = appEvents.on('refresh', (payload) => refreshes.push(payload));
-  phone.stack.tabs[0]!.onDispose(stop);
 });
+const calls = useServiceCards(() => rows);
+const phone = useRecordPhone({ [listRoute]: useNurseListPage, [formRoute]: useNurseFormPage });
+const refreshes = useRefreshes(phone);
 
-afterEach(() => endRun(phone));
-
-const openList = (query = '') => openOnTop<NurseListPage>(phone, `/${listRoute}${query}`);
-const home = () => phone.stack.tabs[0]!;
-const topRoute = () => phone.stack.top?.route;
-
-async function openFormFrom(type: 'add' | 'edit', record?: ServiceCard) {
-  const list = await openList();
-  await list.view.addNurse(type, record);
-  await elapse();
-  return { list: list.view, page: phone.stack.top!, view: phone.stack.top!.exposed as NurseFormPage };
-}
+const { openList, openFormThrough, home, topRoute } = recordPages<NurseListPage, NurseFormPage>(phone, listRoute);
+const openFormFrom = (type: FormType, record?: ServiceCard) => openFormThrough((list) => list.addNurse(type, record));
 
 function fillValid(view: NurseFormPage): void {
   view.areaCallBack(nanjingXuanwu);
@@ -87,13 +46,13 @@ function fillValid(view: NurseFormPage): void {
 describe('the recipient list', () => {
   it('loads once when opened, without an indicator, and again only on a refresh that is true', async () => {
     const { page, view } = await openList();
-    expect(listCall).toHaveBeenCalledTimes(1);
+    expect(calls.list).toHaveBeenCalledTimes(1);
     expect(phone.shown).toEqual([]);
     expect(view.list.value.map((card) => card.bscId)).toEqual([5001, 5002]);
     page.call('onShow');
     appEvents.emit('refresh', false);
     await elapse();
-    expect(listCall).toHaveBeenCalledTimes(1);
+    expect(calls.list).toHaveBeenCalledTimes(1);
     rows = [neighbour];
     appEvents.emit('refresh', true);
     await elapse();
@@ -105,15 +64,12 @@ describe('the recipient list', () => {
     await pressBack(phone);
     appEvents.emit('refresh', true);
     await elapse();
-    expect(listCall).toHaveBeenCalledTimes(1);
+    expect(calls.list).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    { outcome: 'a refusal', answer: () => Promise.resolve({ code: 500, msg: '服务繁忙' }), shown: '服务繁忙' },
-    { outcome: 'a network failure', answer: () => Promise.reject(new NetworkFailure()), shown: '网络出错' },
-  ])('shows why after $outcome and keeps the cards', async ({ answer, shown }) => {
+  it.each(failedAnswers('服务繁忙'))('shows why after $outcome and keeps the cards', async ({ answer, shown }) => {
     const { view } = await openList();
-    listCall.mockImplementationOnce(answer);
+    calls.list.mockImplementationOnce(answer);
     appEvents.emit('refresh', true);
     await elapse();
     expect(phone.shown).toEqual([`toast ${shown}`]);
@@ -222,14 +178,14 @@ describe('the recipient form', () => {
     Object.assign(view.card, change);
     await view.confirm();
     expect(phone.shown).toEqual([`toast ${shown}`]);
-    expect(addCall).not.toHaveBeenCalled();
+    expect(calls.add).not.toHaveBeenCalled();
   });
 
   it('saves a record without phone and identity card, without a mask, and after 500 ms refreshes the list it returns to', async () => {
     const { view, list } = await openFormFrom('add');
     fillValid(view);
     await view.confirm();
-    expect(addCall.mock.calls[0][0]).toEqual({
+    expect(calls.add.mock.calls[0][0]).toEqual({
       servicePro: 32,
       serviceProName: '江苏省',
       serviceCity: 3201,
@@ -243,7 +199,7 @@ describe('the recipient form', () => {
     expect(phone.shown).toEqual(['loading 数据提交中...', 'hideLoading', 'toast 被护理人信息添加成功']);
     expect(phone.loadingMasked('数据提交中...')).toBeFalsy();
     await view.confirm();
-    expect(addCall).toHaveBeenCalledTimes(1);
+    expect(calls.add).toHaveBeenCalledTimes(1);
     rows = [mother, neighbour, { ...mother, bscId: 5101, serviceOldmanName: '刘秀英' }];
     await elapse(499);
     expect(refreshes).toEqual([]);
@@ -257,7 +213,7 @@ describe('the recipient form', () => {
     const { view } = await openFormFrom('edit', mother);
     view.card.serviceOldmanHealth = '高血压';
     await view.confirm();
-    expect(editCall.mock.calls[0][0]).toEqual({ ...mother, serviceOldmanHealth: '高血压' });
+    expect(calls.edit.mock.calls[0][0]).toEqual({ ...mother, serviceOldmanHealth: '高血压' });
     expect(phone.shown.at(-1)).toBe('toast 被护理人信息修改成功');
   });
 
@@ -270,12 +226,9 @@ describe('the recipient form', () => {
     expect(refreshes).toEqual([true]);
   });
 
-  it.each([
-    { outcome: 'a refusal', answer: () => Promise.resolve({ code: 500, msg: '服务对象不存在' }), shown: '服务对象不存在' },
-    { outcome: 'a network failure', answer: () => Promise.reject(new NetworkFailure()), shown: '网络出错' },
-  ])('after $outcome of a save shows why, releases the button, keeps the entries and tells no one', async ({ answer, shown }) => {
+  it.each(failedAnswers('服务对象不存在'))('after $outcome of a save shows why, releases the button, keeps the entries and tells no one', async ({ answer, shown }) => {
     const { view } = await openFormFrom('edit', mother);
-    editCall.mockImplementationOnce(answer);
+    calls.edit.mockImplementationOnce(answer);
     await view.confirm();
     await elapse(1000);
     expect(phone.shown.slice(-2)).toEqual(['hideLoading', `toast ${shown}`]);
@@ -287,7 +240,7 @@ describe('the recipient form', () => {
   it('is busy while the save is under way', async () => {
     const { view } = await openFormFrom('edit', mother);
     const answer = deferred<ApiResult<string>>();
-    editCall.mockReturnValueOnce(answer.promise);
+    calls.edit.mockReturnValueOnce(answer.promise);
     const saving = view.confirm();
     expect(view.submitting.value).toBe(true);
     answer.resolve({ code: 0 });
@@ -303,7 +256,7 @@ describe('deleting a recipient', () => {
     expect(phone.dialogs.map(({ options }) => options)).toEqual([{ content: '是否删除该服务对象？' }]);
     phone.dialogs[0].answer(false);
     await elapse(1000);
-    expect(deleteCall).not.toHaveBeenCalled();
+    expect(calls.delete).not.toHaveBeenCalled();
   });
 
   it('sends the id as text and 500 ms later closes the indicator, refreshes, goes back and says so', async () => {
@@ -313,7 +266,7 @@ describe('deleting a recipient', () => {
     phone.shown.length = 0;
     phone.dialogs[0].answer(true);
     await elapse();
-    expect(deleteCall.mock.calls).toEqual([[{ bscId: '5001' }]]);
+    expect(calls.delete.mock.calls).toEqual([[{ bscId: '5001' }]]);
     expect(phone.shown).toEqual(['loading 删除中...']);
     await elapse(500);
     expect(phone.shown).toEqual(['loading 删除中...', 'hideLoading', 'toast 删除成功']);
@@ -332,12 +285,9 @@ describe('deleting a recipient', () => {
     expect(refreshes).toEqual([true]);
   });
 
-  it.each([
-    { outcome: 'a refusal', answer: () => Promise.resolve({ code: 500, msg: '服务对象不存在' }), shown: '服务对象不存在' },
-    { outcome: 'a network failure', answer: () => Promise.reject(new NetworkFailure()), shown: '网络出错' },
-  ])('after $outcome shows why and stays', async ({ answer, shown }) => {
+  it.each(failedAnswers('服务对象不存在'))('after $outcome shows why and stays', async ({ answer, shown }) => {
     const { page } = await openFormFrom('edit', mother);
-    deleteCall.mockImplementationOnce(answer);
+    calls.delete.mockImplementationOnce(answer);
     tapTitleButton(page);
     await elapse();
     phone.dialogs[0].answer(true);

@@ -1,5 +1,7 @@
 import { ref } from 'vue';
 import { settings } from '@/app/settings';
+import { platform } from '@/platform';
+import { graceChecker, type Rule } from '@/helpers/form-checker';
 
 // What the login, registration, password recovery and one-tap login pages share.
 
@@ -23,6 +25,13 @@ export function keepLength(text: string, length: number): string {
 export const inputPhone = (text: string): string => keepDigits(text, phoneLength);
 export const inputSmsCode = (text: string): string => keepDigits(text, smsCodeLength);
 export const inputPassword = (text: string): string => keepLength(text, passwordLength);
+
+/** Checks a form against its rules; the first broken rule's text shows as a toast. */
+export function checkForm(record: object, rules: readonly Rule[]): boolean {
+  if (graceChecker.check(record, rules)) return true;
+  platform.feedback.toast({ title: graceChecker.error, icon: 'none' });
+  return false;
+}
 
 /** The configured server, never the stored "serverIp": the agreement pages live there. */
 export function defaultServer(): string {

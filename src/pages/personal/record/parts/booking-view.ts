@@ -1,6 +1,4 @@
-import { platform } from '@/platform';
 import type { Booking } from '@/services/types/booking';
-import { useAppStore } from '@/store/app';
 
 // What the booking list and the booking detail show of a booking, and their call to customer service.
 
@@ -45,8 +43,5 @@ export function doorTimeText(booking: Booking): string {
   return `${booking.toDoorDate ?? ''} ${booking.serviceTime ?? ''}`;
 }
 
-/** "联系客服" of both pages: a call to the customer-service number once the user confirms. */
-export async function callService(): Promise<void> {
-  const confirmed = await platform.feedback.modal({ title: '提示', content: '是否确认联系客服？' });
-  if (confirmed) platform.phone.call(useAppStore().callNumber);
-}
+/** "联系客服" of both pages. */
+export { callCustomerService as callService } from '@/runtime/kit';
