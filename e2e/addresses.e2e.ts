@@ -8,6 +8,7 @@ import {
   buffetFormRoute,
   buffetListRoute,
   cardTexts,
+  confirmDeletion,
   contactFormRoute,
   contactListRoute,
   field,
@@ -126,10 +127,7 @@ describe('service addresses', () => {
     const phone = await openList();
     await row(phone, '后宰门').getByRole('button', { name: '编辑' }).click();
     await onTop(phone, contactFormRoute);
-    await titleButton(phone).click();
-    const dialog = phone.page.locator('.van-dialog');
-    await expect.poll(() => dialog.innerText()).toContain('是否删除该服务地址？');
-    await dialog.getByRole('button', { name: '确定' }).click();
+    await confirmDeletion(phone, '是否删除该服务地址？');
     await expectToast(phone.page, '删除成功');
     await onTop(phone, contactListRoute);
     await expect.poll(() => rowTexts(phone)).toEqual([seededRows[0]]);
@@ -263,10 +261,7 @@ describe('service recipients', () => {
     await phone.top().locator('.nurse-list__card', { hasText: '王德明' }).getByRole('button', { name: '编辑' }).click();
     await onTop(phone, nurseFormRoute);
     expect(await phone.top().locator('.ql-titlebar__title').innerText()).toBe('编辑服务对象');
-    await titleButton(phone).click();
-    const dialog = phone.page.locator('.van-dialog');
-    await expect.poll(() => dialog.innerText()).toContain('是否删除该服务对象？');
-    await dialog.getByRole('button', { name: '确定' }).click();
+    await confirmDeletion(phone, '是否删除该服务对象？');
     await expectToast(phone.page, '删除成功');
     await onTop(phone, nurseListRoute);
     await expect.poll(() => cardTexts(phone).then((cards) => cards.length)).toBe(1);

@@ -31,11 +31,11 @@ export function pageOf(phone: Phone, route: string): Locator {
   return phone.page.locator(`.ql-page[data-route="${route}"]`);
 }
 
-/** The rows of the list on top, each as its text lines joined by " | ". */
-export function rowTexts(phone: Phone): Promise<string[]> {
+/** The rows (or cards) of the list on top, each as its text lines joined by " | ". */
+function lineTexts(phone: Phone, selector: string): Promise<string[]> {
   return phone
     .top()
-    .locator('.address-list__row')
+    .locator(selector)
     .evaluateAll((rows) =>
       rows.map((row) =>
         [...row.querySelectorAll('p')]
@@ -46,6 +46,11 @@ export function rowTexts(phone: Phone): Promise<string[]> {
           .join(' | '),
       ),
     );
+}
+
+/** The rows of the address list on top. */
+export function rowTexts(phone: Phone): Promise<string[]> {
+  return lineTexts(phone, '.address-list__row');
 }
 
 export function row(phone: Phone, text: string): Locator {
@@ -59,6 +64,14 @@ export function field(phone: Phone, label: string): Locator {
 
 export function titleButton(phone: Phone, index = 0): Locator {
   return phone.top().locator(`.ql-titlebar__button[data-index="${index}"]`);
+}
+
+/** Taps the form's delete button and confirms the dialog once it asks `question`. */
+export async function confirmDeletion(phone: Phone, question: string): Promise<void> {
+  await titleButton(phone).click();
+  const dialog = phone.page.locator('.van-dialog');
+  await expect.poll(() => dialog.innerText()).toContain(question);
+  await dialog.getByRole('button', { name: '确定' }).click();
 }
 
 export function pressTitleBack(phone: Phone): Promise<void> {
@@ -126,21 +139,9 @@ export function ageToday(birthday: string): number {
   return today.getFullYear() - year - (passed ? 0 : 1);
 }
 
-/** The recipient cards of the list on top: head line, then the other lines, joined by " | ". */
+/** The recipient cards of the list on top: head line, then the other lines. */
 export function cardTexts(phone: Phone): Promise<string[]> {
-  return phone
-    .top()
-    .locator('.nurse-list__card')
-    .evaluateAll((cards) =>
-      cards.map((card) =>
-        [...card.querySelectorAll('p')]
-          .map((line) => {
-            const parts = line.children.length ? [...line.children] : [line];
-            return parts.map((part) => (part.textContent ?? '').trim()).filter(Boolean).join(' ');
-          })
-          .join(' | '),
-      ),
-    );
+  return lineTexts(phone, '.nurse-list__card');
 }
 
 /** The style of each card's relation tag. */

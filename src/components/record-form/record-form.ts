@@ -6,9 +6,10 @@ import type { SelectIds } from '@/components/area-select/area-select';
 export type AddressTextField = 'name' | 'phone' | 'address';
 
 export interface AddressEntries {
-  name: string;
-  phone: string;
-  address: string;
+  /** The record's own values; for an unset one the field writes "" back, as under a v-model. */
+  name?: string | number;
+  phone?: string | number;
+  address?: string | number;
   /** Province, city and district as the area field shows them. */
   region: string;
   /** The area picker's wheels; the page holds this list, so it stays the same list between renders. */

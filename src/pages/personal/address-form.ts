@@ -33,8 +33,14 @@ export function useAddressFormPage<T extends object>(options: AddressFormOptions
   // in edit mode the picker's first emission is its own default, not the record's region
   let firstAreaPending = false;
 
+  const { record, rules, request, save, remove, leaveAfterMs } = options;
   const form = useRecordFormPage<T>({
-    ...options,
+    record,
+    rules,
+    request,
+    save,
+    remove,
+    leaveAfterMs,
     titles: { add: '新增服务地址', edit: '编辑服务地址' },
     onEdit() {
       options.onEdit?.();
@@ -47,10 +53,8 @@ export function useAddressFormPage<T extends object>(options: AddressFormOptions
 
   const areaText = computed(() => regionLabel(options.regionNames()));
   const isDefault = computed(() => options.isDefault());
-  const textOf = (field: AddressTextField): string => {
-    const value = values[options.fields[field]];
-    return value === undefined || value === null ? '' : String(value);
-  };
+  // the values as the record holds them: Vant's field answers an unset one with "", as under a v-model
+  const textOf = (field: AddressTextField) => values[options.fields[field]] as AddressEntries[AddressTextField];
   const entries = computed<AddressEntries>(() => ({
     name: textOf('name'),
     phone: textOf('phone'),

@@ -100,7 +100,7 @@ export interface RecordFormOptions<T extends object> {
   deletionShownUntilGone?: boolean;
 }
 
-/** The round of a record form: title bar by mode, the checked save, and the delete button of an edit. */
+/** A record form's title bar by mode, its checked save, and the delete button of an edit. */
 export function useRecordFormPage<T extends object>(options: RecordFormOptions<T>) {
   const { record } = options;
   const isEdit = ref(false);
