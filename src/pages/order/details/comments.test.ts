@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { usePlatformService } from '@/platform';
-import { recordFeedback, type RecordedFeedback } from '@/platform/feedback/testing';
-import { fakeMedia, type FakeMedia } from '@/platform/media/testing';
-import { createMemoryStorage } from '@/platform/storage';
+import { partsOf, pictureUploadScene, uploadAnswer, uploadFaults, type PictureUploadScene } from '@/components/picture-uploader/testing';
 import { createLogicStack, settle } from '@/runtime/testing';
 import type { PageStack } from '@/runtime/stack';
 import { api, type ApiResult, type DictEntry } from '@/services/api';
 import { NetworkFailure } from '@/services/failures';
-import { fakeServer, type Reply, type SeenRequest } from '@/services/testing';
+import type { Reply, SeenRequest } from '@/services/testing';
 import { appEvents } from '@/store/events';
 import { useAppStore } from '@/store/app';
 import { useCommentsPage, type CommentsPage } from './comments';
@@ -19,29 +16,22 @@ const tabRoute = 'pages/tabbar/order/order';
 const scale = (labels: string[]): DictEntry[] => labels.map((dictLabel, index) => ({ dictLabel, dictValue: `v${index + 1}` }));
 const fiveLabels = scale(['非常差', '差', '一般', '满意', '非常满意']);
 
-const uploadAnswer = '{"code":0,"msg":"上传成功","data":"http://x/standin/uploads/a.jpg,http://x/standin/uploads/b.jpg","count":2}';
-
 let stack: PageStack;
-let screen: RecordedFeedback;
-let media: FakeMedia;
+let scene: PictureUploadScene;
+let screen: PictureUploadScene['screen'];
+let media: PictureUploadScene['media'];
 let dictCall: MockInstance<typeof api.getDictData>;
 let saveCall: MockInstance<typeof api.addServiceEvaluate>;
 let uploads: SeenRequest[];
-let uploadReply: Reply;
 let refreshes: boolean[];
 let stopListening: () => void;
 
 beforeEach(async () => {
   setActivePinia(createPinia());
-  screen = recordFeedback();
-  media = fakeMedia();
-  usePlatformService('feedback', screen.feedback);
-  usePlatformService('media', media.media);
-  usePlatformService('storage', createMemoryStorage());
+  scene = pictureUploadScene();
+  ({ screen, media, uploads } = scene);
   dictCall = vi.spyOn(api, 'getDictData').mockResolvedValue({ code: 0, msg: '操作成功', data: fiveLabels });
   saveCall = vi.spyOn(api, 'addServiceEvaluate').mockResolvedValue({ code: 0, msg: '评价成功' });
-  uploadReply = { status: 200, text: uploadAnswer };
-  uploads = fakeServer(() => uploadReply);
   refreshes = [];
   stopListening = appEvents.on('refresh', (payload) => refreshes.push(payload));
   useAppStore().changeCityCode('025');
@@ -66,11 +56,6 @@ async function openRating(query = '?businessType=1&boId=1007'): Promise<Comments
 async function submitted(view: CommentsPage): Promise<void> {
   await view.uploadFiles();
   await settle();
-}
-
-async function partsOf(request: SeenRequest): Promise<Array<[string, string]>> {
-  const entries = [...(request.body as FormData).entries()];
-  return Promise.all(entries.map(async ([name, file]) => [name, await (file as File).text()] as [string, string]));
 }
 
 describe('stars', () => {
@@ -201,11 +186,8 @@ describe('submitting', () => {
 });
 
 describe('failures keep the rating for another try', () => {
-  it.each<[string, Reply, string]>([
-    ['an upload answered with status 500', { status: 500, text: 'Internal Server Error' }, 'toast 上传失败，请重试'],
-    ['an upload that cannot reach the server', 'refuse', 'toast 网络出错'],
-  ])('after %s the button works again and nothing is saved', async (_, reply, toast) => {
-    uploadReply = reply;
+  it.each<[string, Reply, string]>(uploadFaults)('after %s the button works again and nothing is saved', async (_, reply, toast) => {
+    scene.uploadReply = reply;
     const view = await openRating();
     view.updateImgs(['blob:one']);
     await submitted(view);

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { usePlatformService } from '@/platform';
-import { recordFeedback, type RecordedFeedback } from '@/platform/feedback/testing';
-import { fakeMedia, type FakeMedia } from '@/platform/media/testing';
-import { createMemoryStorage } from '@/platform/storage';
+import { partsOf, pictureUploadScene, uploadAnswer, uploadFaults, type PictureUploadScene } from '@/components/picture-uploader/testing';
 import { createLogicStack, settle } from '@/runtime/testing';
 import type { PageStack } from '@/runtime/stack';
 import { api, type ApiResult } from '@/services/api';
 import { NetworkFailure } from '@/services/failures';
-import { fakeServer, type Reply, type SeenRequest } from '@/services/testing';
+import type { Reply, SeenRequest } from '@/services/testing';
 import type { FeedbackType } from '@/services/types/personal';
 import { useAppStore } from '@/store/app';
 import { useFeedbackPage, type FeedbackPage } from './feedback';
@@ -22,27 +19,20 @@ const types: FeedbackType[] = [
   { bftId: 13, name: '订单与支付' },
 ];
 
-const uploadAnswer = '{"code":0,"msg":"上传成功","data":"http://x/standin/uploads/a.jpg,http://x/standin/uploads/b.jpg","count":2}';
-
 let stack: PageStack;
-let screen: RecordedFeedback;
-let media: FakeMedia;
+let scene: PictureUploadScene;
+let screen: PictureUploadScene['screen'];
+let media: PictureUploadScene['media'];
 let typesCall: MockInstance<typeof api.getAppFeedBackList>;
 let saveCall: MockInstance<typeof api.saveFeedBack>;
 let uploads: SeenRequest[];
-let uploadReply: Reply;
 
 beforeEach(async () => {
   setActivePinia(createPinia());
-  screen = recordFeedback();
-  media = fakeMedia();
-  usePlatformService('feedback', screen.feedback);
-  usePlatformService('media', media.media);
-  usePlatformService('storage', createMemoryStorage());
+  scene = pictureUploadScene();
+  ({ screen, media, uploads } = scene);
   typesCall = vi.spyOn(api, 'getAppFeedBackList').mockResolvedValue({ code: 0, msg: '操作成功', data: types });
   saveCall = vi.spyOn(api, 'saveFeedBack').mockResolvedValue({ code: 0, msg: '反馈成功' });
-  uploadReply = { status: 200, text: uploadAnswer };
-  uploads = fakeServer(() => uploadReply);
   useAppStore().login({ nickname: '张晓梅' });
   useAppStore().changeCityCode('025');
   stack = createLogicStack({ [feedbackRoute]: useFeedbackPage });
@@ -58,11 +48,6 @@ async function openFeedback(): Promise<FeedbackPage> {
   await stack.open(`/${feedbackRoute}`);
   await settle();
   return stack.top!.exposed as FeedbackPage;
-}
-
-async function partsOf(request: SeenRequest): Promise<Array<[string, string]>> {
-  const entries = [...(request.body as FormData).entries()];
-  return Promise.all(entries.map(async ([name, file]) => [name, await (file as File).text()] as [string, string]));
 }
 
 /** Lets the upload's fetch and the answers after it run. */
@@ -172,11 +157,8 @@ describe('sending', () => {
 });
 
 describe('failures keep the form for another try', () => {
-  it.each<[string, Reply, string]>([
-    ['an upload answered with status 500', { status: 500, text: 'Internal Server Error' }, 'toast 上传失败，请重试'],
-    ['an upload that cannot reach the server', 'refuse', 'toast 网络出错'],
-  ])('after %s the button works again and nothing is saved', async (_, reply, toast) => {
-    uploadReply = reply;
+  it.each<[string, Reply, string]>(uploadFaults)('after %s the button works again and nothing is saved', async (_, reply, toast) => {
+    scene.uploadReply = reply;
     const view = await openFeedback();
     view.chooseType(types[0]);
     view.updateImgs(['blob:one']);

@@ -1,5 +1,11 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
-import { usePagedList, type PageFetch, type PagedList, type PagedListState } from '@/components/paged-list/paged-list';
+import {
+  usePagedList,
+  type PageFetch,
+  type PagedList,
+  type PagedListState,
+  type PulldownHandle,
+} from '@/components/paged-list/paged-list';
 
 // The status tabs of the coupon pages: a scrolling title bar over one swiping page per tab, each a
 // paged list. A tab change settles 300 ms later (a newer change cancels it): the title bar scrolls
@@ -101,4 +107,18 @@ export function useCouponTabs<Row>(tabs: readonly CouponTab[], fetch: PageFetch<
       windowWidth = width;
     },
   };
+}
+
+/** What a coupon page hands its tab pages view: the tab state and the paged list's, by those names. */
+export interface CouponTabPagesBinding<Row> {
+  readonly tabCurrentIndex: Ref<number>;
+  readonly scrollLeft: Ref<number>;
+  readonly tabBar: ShallowRef<TabBarHandle | undefined>;
+  readonly lists: readonly PagedListState<Row>[];
+  readonly enableScroll: Ref<boolean>;
+  readonly pulldown: ShallowRef<PulldownHandle | undefined>;
+  changeTab(index: number, how?: TabChange): void;
+  loadMore(): Promise<void>;
+  onPulldownReresh(): Promise<void>;
+  setEnableScroll(enable: boolean): void;
 }
