@@ -21,12 +21,13 @@ import { browser, closeBrowser } from '../e2e/support/browser';
 //   BENCH_STORED=1 npm run bench   a returning user: a city is stored
 //   BENCH_VERBOSE=1 npm run bench  lists the requests that finished before the first card
 //   BENCH_NO_BUILD=1               measures dist/ as it is
+//   BENCH_DIST=/tmp/other/dist     measures another build (say, of an older commit) without building
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const storedCity = process.env.BENCH_STORED === '1';
 const verbose = process.env.BENCH_VERBOSE === '1';
 const root = fileURLToPath(new URL('..', import.meta.url));
-const distDir = `${root}dist`;
+const distDir = process.env.BENCH_DIST ?? `${root}dist`;
 
 // Lighthouse's "slow 4G" as DevTools applies it: 150 ms RTT x 3.75, 1.6 Mbit/s x 0.9 down, 750 kbit/s x 0.9 up
 const network = {
@@ -110,10 +111,14 @@ interface NetworkRecord {
 
 const gzipSizes = new Map<string, number>();
 
-/** The gzip size of a built JS or CSS file, whatever the server sent; 0 for anything else. */
+/**
+ * The gzip size of a built JS or CSS file, or of the page itself (which carries the entry's styles),
+ * whatever the server sent; 0 for anything else.
+ */
 function gzipSizeOf(url: string): number {
-  const path = new URL(url).pathname;
-  if (!/\.(js|css)$/.test(path)) return 0;
+  const { pathname } = new URL(url);
+  const path = pathname === '/' ? '/index.html' : pathname;
+  if (!/\.(js|css)$/.test(path) && path !== '/index.html') return 0;
   let size = gzipSizes.get(path);
   if (size === undefined) {
     const file = `${distDir}${path}`;
@@ -277,7 +282,7 @@ async function measure(url: string): Promise<RunResult> {
 }
 
 async function main(): Promise<void> {
-  if (process.env.BENCH_NO_BUILD !== '1') {
+  if (process.env.BENCH_NO_BUILD !== '1' && !process.env.BENCH_DIST) {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   }
   const loadBefore = loadavg()[0];
@@ -307,7 +312,7 @@ async function main(): Promise<void> {
   console.info(`  first paint              ${ms('firstPaint')}   (first contentful paint ${ms('firstContentfulPaint')})`);
   console.info(`  first service card       ${ms('firstCard')}`);
   console.info(`  requests before it       ${pick('requestsBefore')}   (started before it: ${pick('startedBefore')})`);
-  console.info(`  JS + CSS before it       ${(pick('gzipBefore') / 1024).toFixed(1)} KB gzip   (transferred, all kinds: ${(pick('transferredBefore') / 1024).toFixed(1)} KB)`);
+  console.info(`  HTML + JS + CSS before  ${(pick('gzipBefore') / 1024).toFixed(1)} KB gzip   (transferred, all kinds: ${(pick('transferredBefore') / 1024).toFixed(1)} KB)`);
   console.info(`  layout shift             ${pick('layoutShift').toFixed(3)}`);
   console.info(`  open a service, go back  ${Math.round(pick('openPage'))} ms, ${Math.round(pick('goBack'))} ms`);
   console.info(`  machine load             ${loadBefore.toFixed(1)} → ${loadavg()[0].toFixed(1)} (1-minute average)`);

@@ -35,6 +35,8 @@ async function start(): Promise<void> {
 
   startAppObject(platform.push, useAppStore(pinia), openPage);
   await stack.start(entryRoute);
+  // the entry page now stands where index.html drew its first screen; the next frame shows the app
+  document.getElementById('ql-start')?.remove();
 
   const requested = startHash.startsWith('#/') ? startHash.slice(1) : '';
   if (!requested) return;
