@@ -69,7 +69,8 @@ describe('start screen', () => {
 
     await holdHomeAnswers(5000);
     const app = await phoneOfWidth(width, 800, nanjing);
-    await app.goto(standIn.url('/'));
+    // the page's load event waits for pictures that queue behind the held answers
+    await app.goto(standIn.url('/'), { waitUntil: 'domcontentloaded' });
     await app.locator('#ql-start').waitFor({ state: 'detached' });
     await app.locator('.service-placeholder').first().waitFor();
     await expect.poll(() => app.locator('.ql-titlebar__button[data-index="1"]').innerText()).toBe('南京市');
@@ -98,7 +99,7 @@ describe('start screen', () => {
         }
       }).observe({ type: 'layout-shift', buffered: true });
     });
-    await page.goto(standIn.url('/'));
+    await page.goto(standIn.url('/'), { waitUntil: 'domcontentloaded' });
     await page.locator('.service-placeholder').first().waitFor();
     const [placeholder] = await boxes(page, ['.service-placeholder']);
     await page.locator('[data-first-content] .service-card__title').waitFor();

@@ -8,17 +8,28 @@ import { installStack, openPage, switchTab } from '@/runtime/navigation';
 import { createBrowserMounter } from '@/runtime/view/mounter';
 import { BrowserHistory } from '@/runtime/view/browser-history';
 import { parseUrl } from '@/runtime/url';
+import { beginStartup, endStartup } from '@/runtime/after-start';
 import AppShell from '@/runtime/view/AppShell.vue';
 import '@/runtime/view/shell.css';
 import { settings } from './settings';
 import { entryRoute, findPage, isTabRoute } from './config';
 import { startAppObject } from './app-object';
+import { firstContentDrawn } from './first-content';
 
 // Start-up: the phone services, the request layer's base address, the store, the app object, then
-// the entry page; a start address naming another route ("#/pages/x/y?a=1") opens it on top.
+// the entry page; a start address naming another route ("#/pages/x/y?a=1") opens it on top. What
+// the first screen does not show loads once the entry page's first content is drawn.
+
+/** How long the rest waits for the first content at most. */
+const firstContentLimitMs = 10000;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => window.setTimeout(resolve, ms));
+}
 
 async function start(): Promise<void> {
   const startHash = location.hash;
+  beginStartup();
   installPlatform({ geocoderUrl: settings.geocoderUrl });
   await initRequestBase();
   const pinia = createPinia();
@@ -37,6 +48,13 @@ async function start(): Promise<void> {
   await stack.start(entryRoute);
   // the entry page now stands where index.html drew its first screen; the next frame shows the app
   document.getElementById('ql-start')?.remove();
+  void firstContentDrawn(document.getElementById('app')!, delay(firstContentLimitMs)).then(() => {
+    endStartup();
+    // the kit parts that most later pages share (dialog, popup, buttons), while the phone is idle:
+    // opening a page then fetches little more than its own code
+    void import('vant/es/dialog/function-call');
+    void import('vant/es/dialog/style/index');
+  });
 
   const requested = startHash.startsWith('#/') ? startHash.slice(1) : '';
   if (!requested) return;

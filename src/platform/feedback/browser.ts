@@ -1,5 +1,3 @@
-import { showDialog } from 'vant/es/dialog/function-call';
-import 'vant/es/dialog/style/index';
 import './feedback.css';
 import type { ActionSheetOptions, Feedback, LoadingOptions, ModalOptions } from './index';
 
@@ -10,6 +8,10 @@ const checkIcon =
   '<svg class="ql-toast-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>';
 const crossIcon =
   '<svg class="ql-toast-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"><path d="M6 6l12 12M18 6L6 18"/></svg>';
+
+// the kit's dialog is a sizeable part; it loads with the first question, not with the app
+const loadDialog = () =>
+  Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([dialog]) => dialog.showDialog);
 
 interface ShownToast {
   element: HTMLElement;
@@ -84,6 +86,7 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
     },
 
     async modal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions) {
+      const showDialog = await loadDialog();
       try {
         await showDialog({
           title,
