@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { vantIconFont } from './scripts/vant-icon-font.ts';
-import { inlineEntryStyles } from './scripts/index-html.ts';
+import { earlyRequests, inlineEntryStyles } from './scripts/index-html.ts';
 
 export default defineConfig({
   base: '/',
@@ -13,6 +13,7 @@ export default defineConfig({
     // Vant controls are pulled in per component, with their own styles, never the whole kit.
     components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFont(),
+    earlyRequests(),
     inlineEntryStyles(),
   ],
   resolve: {

@@ -1,4 +1,24 @@
 import type { Plugin } from 'vite';
+import { earlyRequestPlan, earlyRequestScript } from '../src/app/early-requests.ts';
+import { appIdentity } from '../src/app/config.ts';
+import { operations } from '../src/services/operations.ts';
+
+/** The start-up's reads, sent by a script at the top of index.html (see src/app/early-requests.ts). */
+export function earlyRequests(): Plugin {
+  let server = '';
+  return {
+    name: 'ql-early-requests',
+    configResolved(config) {
+      server = (config.env.VITE_SERVER_URL as string | undefined) ?? '';
+    },
+    transformIndexHtml(html) {
+      const script = `<script>${earlyRequestScript(earlyRequestPlan(server, operations, appIdentity.appId))}</script>`;
+      // right after the character set: the requests leave with the page's first bytes
+      const charset = /<meta charset="[^"]*"\s*\/?>/i;
+      return charset.test(html) ? html.replace(charset, (meta) => `${meta}\n    ${script}`) : html.replace('<head>', `<head>${script}`);
+    },
+  };
+}
 
 // The entry's stylesheet goes into index.html itself: a stylesheet of its own would hold back the
 // first paint of the start screen by a whole round trip (and take one of the phone's few

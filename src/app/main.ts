@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { installPlatform, platform } from '@/platform';
 import { initRequestBase } from '@/services/request';
+import { whenNoRequestInFlight } from '@/services/early-answers';
 import { useAppStore } from '@/store/app';
 import { PageStack } from '@/runtime/stack';
 import { installStack, openPage, switchTab } from '@/runtime/navigation';
@@ -22,6 +23,8 @@ import { firstContentDrawn } from './first-content';
 
 /** How long the rest waits for the first content at most. */
 const firstContentLimitMs = 10000;
+/** With no request in flight for this long, no content is coming (an empty or failed start). */
+const quietLimitMs = 1500;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => window.setTimeout(resolve, ms));
@@ -48,7 +51,8 @@ async function start(): Promise<void> {
   await stack.start(entryRoute);
   // the entry page now stands where index.html drew its first screen; the next frame shows the app
   document.getElementById('ql-start')?.remove();
-  void firstContentDrawn(document.getElementById('app')!, delay(firstContentLimitMs)).then(() => {
+  const giveUp = Promise.race([delay(firstContentLimitMs), whenNoRequestInFlight(quietLimitMs)]);
+  void firstContentDrawn(document.getElementById('app')!, giveUp).then(() => {
     endStartup();
     // the kit parts that most later pages share (dialog, popup, buttons), while the phone is idle:
     // opening a page then fetches little more than its own code
