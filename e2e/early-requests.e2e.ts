@@ -102,7 +102,8 @@ describe('early requests', () => {
     await standIn.clearRequests();
 
     const phone = await startPhone(stored);
-    await expect.poll(async () => names(await standIn.requests())).toEqual([...startReads, ...homeReads]);
+    // they travel side by side and may arrive in any order
+    await expect.poll(async () => names(await standIn.requests()).sort()).toEqual([...startReads, ...homeReads].sort());
     const early = await standIn.requests();
     expect(early.map(asSent)).toEqual(early.map((request) => asSent(ownFirst.get(JSON.stringify(request.query) + request.operation)!)));
     expect(early.every((request) => request.headers.token === token)).toBe(true);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { earlyRequestPlan, earlyRequestScript } from '../src/app/early-requests.ts';
 import { appIdentity } from '../src/app/config.ts';
@@ -43,6 +44,21 @@ export function inlineEntryStyles(): Plugin {
           return `<style>${css}</style>`;
         });
       },
+    },
+  };
+}
+
+/**
+ * The tab's icon drawn from the logo's source inside the page: a separate icon file is one more
+ * request on a slow start, and the logo picture itself would be fetched twice.
+ */
+export function inlineIcon(svgFile: string): Plugin {
+  return {
+    name: 'ql-inline-icon',
+    transformIndexHtml(html) {
+      const svg = readFileSync(svgFile, 'utf8').replace(/\s*\n\s*/g, ' ').trim();
+      const href = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+      return html.replace(/<link rel="icon" href="[^"]*" \/>/, `<link rel="icon" type="image/svg+xml" href="${href}" />`);
     },
   };
 }
