@@ -69,6 +69,7 @@ import type { EvaluateForm, OrderDetail, OrderDetailParams } from './types/order
 
 export type { ApiResult, PageResult, DictEntry } from './types/common';
 export { baseAddress } from './request';
+export { succeeded } from './answers';
 
 interface Operation<Params, Data> {
   params: Params;

@@ -3,7 +3,7 @@ import { definePage } from '@/runtime/define';
 import { msg, requireLogin } from '@/runtime/kit';
 import { openPage, switchTab } from '@/runtime/navigation';
 import { platform } from '@/platform';
-import { api } from '@/services/api';
+import { api, succeeded } from '@/services/api';
 import { useAppStore } from '@/store/app';
 
 // The personal tab: who is logged in, and the way into every page of the personal centre. Each
@@ -114,7 +114,7 @@ export function usePersonalPage() {
   async function getUserInfo(): Promise<void> {
     try {
       const answer = await api.getUserInfo();
-      if (answer.code === 0 || answer.code === '0') store.login(answer.data ?? {});
+      if (succeeded(answer)) store.login(answer.data ?? {});
       else msg(answer.msg);
     } catch (error) {
       platform.feedback.hideLoading();
