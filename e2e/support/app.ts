@@ -22,6 +22,8 @@ export interface LaunchOptions {
   hash?: string;
   /** Console errors that this test provokes on purpose. */
   allowErrors?: RegExp[];
+  /** Runs on the fresh page before the app is opened (routes of the test's own, say). */
+  prepare?: (page: Page) => Promise<void>;
 }
 
 export interface Phone {
@@ -103,6 +105,7 @@ export function useStandIn() {
         },
         { sim: options.sim, storage: options.storage },
       );
+      await options.prepare?.(page);
       await page.goto(url(`/${options.hash ?? ''}`));
       current = { page, context, errors, top: () => page.locator('.ql-page[data-top]') };
       return current;
