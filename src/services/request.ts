@@ -103,9 +103,13 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
   return body;
 }
 
+/** The server says 401 in the body, whatever the HTTP status, and sometimes as text. */
+export function isLoginExpired(body: { code?: unknown }): boolean {
+  return body.code === 401 || body.code === '401';
+}
+
 function refuseExpiredLogin(answer: ApiResult): ApiResult {
-  // the server says 401 in the body, whatever the HTTP status, and sometimes as text
-  if (answer.code === 401 || answer.code === '401') {
+  if (isLoginExpired(answer)) {
     platform.feedback.hideLoading();
     platform.feedback.toast({ title: loginExpiredText, icon: 'none' });
     throw new ReportedFailure(loginExpiredText);

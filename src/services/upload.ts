@@ -1,23 +1,33 @@
 import { platform } from '@/platform';
 import { networkTimeouts } from '@/app/config';
+import { succeeded } from './answers';
 import { ReportedFailure, networkFailureText } from './failures';
-import { baseAddress, currentToken, fetchText } from './request';
+import { baseAddress, currentToken, fetchText, isLoginExpired, loginExpiredText } from './request';
 
 // The picture upload, the one request outside the catalog. Its caller sends the answer text on
 // unchanged with its form, so a success is handed back raw, never parsed for the page.
 
 export const uploadRefusedText = '上传失败，请重试';
 
-function refusedInBody(text: string): boolean {
+// a bare answer names the stored files, comma-separated: web addresses or paths on the server
+const fileAddressList = /^(?:https?:\/\/|\/)[^\s,<>"']+(?:,(?:https?:\/\/|\/)[^\s,<>"']+)*$/i;
+
+/**
+ * What a body answered with HTTP 200 means: the upload went through, the login has expired, or it
+ * failed. A gateway's HTML page or an empty body is no upload answer, whatever its status says.
+ */
+function judgeAnswer(text: string): 'stored' | 'expired' | 'failed' {
   let body: unknown;
   try {
     body = JSON.parse(text);
   } catch {
-    return false;
+    return fileAddressList.test(text.trim()) ? 'stored' : 'failed';
   }
-  if (typeof body !== 'object' || body === null || !('code' in body)) return false;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'failed';
+  if (!('code' in body)) return 'stored';
   // a server that fails inside its handler still answers 200, with its failure in `code`
-  return body.code !== 0 && body.code !== '0';
+  if (isLoginExpired(body)) return 'expired';
+  return succeeded(body) ? 'stored' : 'failed';
 }
 
 function fail(shownText: string, cause?: unknown): never {
@@ -44,7 +54,9 @@ export async function uploadPictures(path: string, files: readonly Blob[]): Prom
   } catch (error) {
     return fail(networkFailureText, error);
   }
-  if (answer.status !== 200 || refusedInBody(answer.text)) return fail(uploadRefusedText, answer);
+  const outcome = answer.status === 200 ? judgeAnswer(answer.text) : 'failed';
+  if (outcome === 'expired') return fail(loginExpiredText, answer);
+  if (outcome === 'failed') return fail(uploadRefusedText, answer);
   return answer.text;
 }
 
