@@ -80,7 +80,7 @@ export function useStandIn() {
     },
     clearRequests: () => control('requests', 'DELETE'),
     /** Overrides the next answers of a path. */
-    script: (rule: { path: string; status?: number; body?: unknown; delay?: number; drop?: boolean; times?: number }) =>
+    script: (rule: { path: string; status?: number; body?: unknown; delay?: number; drop?: boolean; dropAnswer?: boolean; times?: number }) =>
       control('script', 'POST', rule),
     settings: (values: Record<string, unknown>) => control('settings', 'POST', values),
 

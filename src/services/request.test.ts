@@ -5,6 +5,7 @@ import { createMemoryStorage, type DeviceStorage } from '@/platform/storage';
 import { NetworkFailure, ReportedFailure, failureText } from './failures';
 import { baseAddress, getRequest, getToken, initRequestBase, postRequest } from './request';
 import { fakeServer, type Reply } from './testing';
+import { settings } from '@/app/settings';
 
 
 let storage: DeviceStorage;
@@ -79,6 +80,44 @@ describe('request kinds', () => {
     await storage.setItem('token', 'fresh');
     await send('/api/app/usercenter/getUserInfo', {});
     expect(seen.map((request) => request.headers.get('token'))).toEqual(['', 'fresh']);
+  });
+});
+
+describe('Idempotency-Key', () => {
+  const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const keyOf = (request: { headers: Headers }) => request.headers.get('Idempotency-Key');
+
+  afterEach(() => {
+    settings.idempotencyKey = false;
+  });
+
+  it('goes with every creating request to the page\'s own server, a fresh key for each call', async () => {
+    const seen = fakeServer();
+    await postRequest('/api/app/order/createOrder', { bsiId: '1' }, { once: true });
+    await postRequest('/api/app/order/createOrder', { bsiId: '1' }, { once: true });
+    const [first, second] = seen.map(keyOf);
+    expect(first).toMatch(uuid);
+    expect(second).toMatch(uuid);
+    expect(second).not.toBe(first);
+  });
+
+  it('does not go with any other request', async () => {
+    const seen = fakeServer();
+    await postRequest('/api/app/order/cancelOrder', {});
+    await getRequest('/api/app/order/getOrderList', { pageSize: 1 });
+    await getToken('/api/app/codeLogin', {});
+    expect(seen.map(keyOf)).toEqual([null, null, null]);
+  });
+
+  it('goes to a server of another origin only when the build says that server takes it', async () => {
+    await storage.setItem('serverIp', 'https://platform.example.cn');
+    await initRequestBase();
+    const seen = fakeServer();
+    await postRequest('/api/app/order/payOrder', {}, { once: true });
+    settings.idempotencyKey = true;
+    await postRequest('/api/app/order/payOrder', {}, { once: true });
+    expect(keyOf(seen[0])).toBeNull();
+    expect(keyOf(seen[1])).toMatch(uuid);
   });
 });
 

@@ -130,15 +130,47 @@ export function getToken(path: string, params: object = {}): Promise<ApiResult> 
   );
 }
 
+export interface RequestOptions {
+  /** One tap creates one record: the request carries an Idempotency-Key where the server takes it. */
+  once?: boolean;
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * An unknown header makes a cross-origin POST ask its CORS preflight first, and a server that does
+ * not allow it would refuse every order; so the key goes only to the page's own origin, or where
+ * the build says the server takes it.
+ */
+export function sendsIdempotencyKey(): boolean {
+  if (settings.idempotencyKey) return true;
+  const own = pageOrigin();
+  return own !== '' && originOf(baseAddress()) === own;
+}
+
+/** A random version 4 UUID; `crypto.randomUUID` exists only on https and localhost pages. */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 /** JSON POST with the token. */
-export async function postRequest(path: string, params: object = {}): Promise<ApiResult> {
+export async function postRequest(path: string, params: object = {}, options: RequestOptions = {}): Promise<ApiResult> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', token: currentToken() };
+  // one key per call: the browser re-sends this very request, with its headers, when the connection drops
+  if (options.once && sendsIdempotencyKey()) headers['Idempotency-Key'] = newIdempotencyKey();
   const answer = await exchange(
     baseAddress() + path,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', token: currentToken() },
-      body: JSON.stringify(params),
-    },
+    { method: 'POST', headers, body: JSON.stringify(params) },
     networkTimeouts.json,
   );
   return refuseExpiredLogin(answer);
