@@ -20,18 +20,48 @@ function pageOrigin(): string {
   return origin.startsWith('http') ? origin : '';
 }
 
-function chooseBase(override: string | undefined): string {
-  const chosen = override?.trim() || settings.serverUrl || pageOrigin();
+/** A stored server address the requests can be sent to: http(s), a host, no query, no credentials. */
+export function usableServerAddress(stored: string | undefined): string | undefined {
+  const text = stored?.trim();
+  if (!text) return undefined;
+  let address: URL;
+  try {
+    address = new URL(text);
+  } catch {
+    return undefined;
+  }
+  const web = address.protocol === 'http:' || address.protocol === 'https:';
+  if (!web || !address.hostname || address.username || address.password || address.search || address.hash) return undefined;
+  return text.replace(/\/+$/, '');
+}
+
+function chooseBase(stored: string | undefined): string {
+  const usable = usableServerAddress(stored);
+  // a damaged override must not cut the app off its server: the build's address stands
+  if (stored?.trim() && !usable) console.warn('[request] the stored serverIp is no server address and is ignored');
+  const chosen = usable || settings.serverUrl || pageOrigin();
   return chosen.replace(/\/+$/, '');
 }
 
+/** A token a request header can carry: no line breaks, no NUL, nothing beyond Latin-1. */
+export function isUsableToken(token: string): boolean {
+  return !/[\u0000\n\r]|[^\u0000-\u00ff]/.test(token);
+}
+
 /**
- * Fixes the base address for the run: the stored "serverIp" when not empty, else the configured
- * server. Awaited once at start-up; a value stored later counts from the next start.
+ * Fixes the base address for the run: the stored "serverIp" when it is a server address, else the
+ * configured server. Awaited once at start-up; a value stored later counts from the next start.
+ * A stored token no header can carry would fail every request: it is dropped, and the user starts
+ * logged out.
  */
 export async function initRequestBase(): Promise<string> {
   const stored = await platform.storage.getItem(storageKeys.serverIp);
   base = chooseBase(stored.found ? stored.value : undefined);
+  const token = platform.storage.getItemSync(storageKeys.token);
+  if (token !== undefined && !isUsableToken(token)) {
+    console.warn('[request] the stored token cannot be sent and is dropped');
+    platform.storage.removeItem(storageKeys.token);
+  }
   return base;
 }
 
