@@ -22,7 +22,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 type Kind = typeof getToken;
