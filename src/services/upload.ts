@@ -13,21 +13,23 @@ export const uploadRefusedText = '上传失败，请重试';
 const fileAddressList = /^(?:https?:\/\/|\/)[^\s,<>"']+(?:,(?:https?:\/\/|\/)[^\s,<>"']+)*$/i;
 
 /**
- * What a body answered with HTTP 200 means: the upload went through, the login has expired, or it
- * failed. A gateway's HTML page or an empty body is no upload answer, whatever its status says.
+ * What an answer means: the upload went through, the login has expired, or it failed. Only HTTP
+ * 200 can be a success, and then only with an upload answer: a gateway's HTML page or an empty body
+ * is none. A 401 in the body is an expired login whatever the status, as for every JSON request.
  */
-function judgeAnswer(text: string): 'stored' | 'expired' | 'failed' {
+function judgeAnswer(status: number, text: string): 'stored' | 'expired' | 'failed' {
   let body: unknown;
   try {
     body = JSON.parse(text);
   } catch {
-    return fileAddressList.test(text.trim()) ? 'stored' : 'failed';
+    return status === 200 && fileAddressList.test(text.trim()) ? 'stored' : 'failed';
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'failed';
-  if (!('code' in body)) return 'stored';
-  // a server that fails inside its handler still answers 200, with its failure in `code`
   if (isLoginExpired(body)) return 'expired';
-  return succeeded(body) ? 'stored' : 'failed';
+  if (status !== 200) return 'failed';
+  // a server that fails inside its handler still answers 200, with its failure in `code`
+  if ('code' in body) return succeeded(body) ? 'stored' : 'failed';
+  return Object.keys(body).length > 0 ? 'stored' : 'failed';
 }
 
 function fail(shownText: string, cause?: unknown): never {
@@ -54,7 +56,7 @@ export async function uploadPictures(path: string, files: readonly Blob[]): Prom
   } catch (error) {
     return fail(networkFailureText, error);
   }
-  const outcome = answer.status === 200 ? judgeAnswer(answer.text) : 'failed';
+  const outcome = judgeAnswer(answer.status, answer.text);
   if (outcome === 'expired') return fail(loginExpiredText, answer);
   if (outcome === 'failed') return fail(uploadRefusedText, answer);
   return answer.text;
