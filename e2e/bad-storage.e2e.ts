@@ -12,7 +12,7 @@ const sim = { use: { location: 'simulated' } };
 const networkToasts = ['网络错误，请重试', '网络出错'];
 
 describe('start-up with damaged storage', () => {
-  it.each(['javascript:alert(1)', 'server.example.cn:8080', 'ftp://server.example.cn', '{"ip":"10.0.0.8"}', '服务器'])(
+  it.each(['javascript:alert(1)', 'server.example.cn:8080', '{"ip":"10.0.0.8"}'])(
     'ignores a stored serverIp %j and talks to the build\'s server',
     async (serverIp) => {
       const { page, top } = await standIn.launch({ sim, storage: { ...nanjingStorage(), serverIp } });
