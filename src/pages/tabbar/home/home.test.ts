@@ -251,7 +251,7 @@ describe('without a position, a stored city stays the city in use', () => {
     expect(toasts()).toEqual(['toast 网络出错']);
   });
 
-  it.each([
+  it.each<{ stored: Record<string, string>; why: string }>([
     { stored: { lastCityName: '杭州市', lastCityCode: '0571' }, why: 'a city that is not open' },
     { stored: { lastCityName: '深圳市' }, why: 'a name without a code' },
     { stored: { lastCityCode: '0755' }, why: 'a code without a name' },
