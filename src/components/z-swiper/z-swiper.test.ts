@@ -67,8 +67,8 @@ describe('indicator', () => {
   it('sits above a video\'s controls at the bottom of a video slide, and where it always does elsewhere', () => {
     const unit = (n: number) => `calc(${n} * var(--ql-rpx, calc(100vw / 750)))`;
     expect(indicatorPlacement('bottomCenter', false, false)).toEqual({ bottom: unit(20), left: '50%', transform: 'translateX(-50%)' });
-    expect(indicatorPlacement('bottomCenter', false, true).bottom).toBe(`calc(${unit(20)} + 56px)`);
-    expect(indicatorPlacement('bottomRight', false, true)).toEqual({ bottom: `calc(${unit(20)} + 56px)`, right: unit(20) });
+    expect(indicatorPlacement('bottomCenter', false, true).bottom).toBe(`calc(${unit(20)} + 72px)`);
+    expect(indicatorPlacement('bottomRight', false, true)).toEqual({ bottom: `calc(${unit(20)} + 72px)`, right: unit(20) });
     expect(indicatorPlacement('topLeft', false, true)).toEqual({ top: unit(10), left: unit(20) });
     expect(indicatorPlacement('bottomCenter', true, true)).toEqual({ right: unit(20), top: '50%', transform: 'translateY(-50%)' });
   });

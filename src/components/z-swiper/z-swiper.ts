@@ -146,7 +146,7 @@ export function imageFit(mode: string): Record<string, string> {
 }
 
 /** Height of a video player's own controls along the bottom of its picture (seek bar and buttons), px. */
-export const videoControlsHeight = 56;
+export const videoControlsHeight = 72;
 
 /** How far from the bottom the marks sit: above the player's controls when the slide shown is a video. */
 export function bottomOffset(overVideo: boolean): string {
