@@ -369,6 +369,16 @@ describe('the search button after a failed search', () => {
     expect(stored()).toEqual(['保洁X']);
   });
 
+  it('a double tap on the search button opens the service once', async () => {
+    const { page } = await openSearch();
+    type(page, '助浴');
+    await settle();
+    tapSearchButton(page);
+    tapSearchButton(page);
+    for (let i = 0; i < 10; i += 1) await settle();
+    expect(stack.pages.map((shown) => shown.route)).toEqual(['pages/tabbar/home/home', searchRoute, 'pages/classify/details/servicePage']);
+  });
+
   it('uses an answer already held for the text in the input without asking again', async () => {
     const { page } = await openSearch();
     type(page, '助浴');

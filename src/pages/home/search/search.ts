@@ -49,6 +49,7 @@ export function useSearchPage() {
   let latestText: string | undefined;
   /** The text whose answer `resultList` holds; a failed search leaves the older rows on screen. */
   let resultFor: string | undefined;
+  let buttonRun: Promise<void> | undefined;
 
   const handle = definePage({
     onLoad() {
@@ -72,7 +73,11 @@ export function useSearchPage() {
       remember(text);
     },
     onNavigationBarButtonTap() {
-      void runSearchButton();
+      // a second tap while the first still waits for its answer would open the service twice
+      if (buttonRun) return;
+      buttonRun = runSearchButton().finally(() => {
+        buttonRun = undefined;
+      });
     },
   });
 
