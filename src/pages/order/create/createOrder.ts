@@ -5,10 +5,12 @@ import { openPage, switchTab } from '@/runtime/navigation';
 import { buildUrl } from '@/runtime/url';
 import { platform } from '@/platform';
 import { api } from '@/services/api';
+import { networkFailureText } from '@/services/failures';
 import { defaultAddress, type CustomerAddress } from '@/services/types/address';
 import type { CreatedOrder, CreateOrderForm } from '@/services/types/order';
 import type { ServiceItem } from '@/services/types/service';
 import { getNowDate } from '@/helpers/date';
+import { addMoney, formatMoney, multiplyMoney } from '@/helpers/money';
 import { graceChecker, type Rule } from '@/helpers/form-checker';
 import { useAppStore } from '@/store/app';
 import { appEvents } from '@/store/events';
@@ -44,16 +46,6 @@ const CREATED_PAUSE_MS = 800;
 function amount(value: unknown): number {
   const number = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(number) ? number : 0;
-}
-
-/**
- * Two decimals of the exact double, halves away from zero: what toFixed does. 1.005 is stored as
- * 1.00499…, so it shows "1.00"; a result that is a hair below zero shows as "0.00", not "-0.00".
- */
-export function moneyText(value: number): string {
-  if (!Number.isFinite(value)) return '0.00';
-  const text = value.toFixed(2);
-  return text === '-0.00' ? '0.00' : text;
 }
 
 /**
@@ -101,10 +93,12 @@ export function useCreateOrderPage() {
       orderForm.goodsNum = amount(value);
     },
   });
-  const goodsTotal = computed(() => amount(serviceData.value.servicePrice) * amount(orderForm.goodsNum));
-  const initialPrice = computed(() => moneyText(goodsTotal.value));
-  // no lower bound: a coupon larger than the rest shows a negative amount, as the server is asked
-  const actualPayment = computed(() => moneyText(amount(serviceData.value.toDoorMoney) + goodsTotal.value - coupons.discountsPrice.value));
+  const goodsTotal = computed(() => multiplyMoney(amount(serviceData.value.servicePrice), amount(orderForm.goodsNum)));
+  const initialPrice = computed(() => formatMoney(goodsTotal.value));
+  // a coupon larger than the rest leaves nothing to pay, never a credit; the server prices the order
+  const actualPayment = computed(() =>
+    formatMoney(Math.max(0, addMoney(amount(serviceData.value.toDoorMoney), goodsTotal.value, -coupons.discountsPrice.value))),
+  );
   const picture = computed(() => serviceData.value.logoFull || noPicture);
   const serviceInfo = computed(() => serviceData.value.serviceInfo || '暂无说明');
   const doorFee = computed(() => doorFeeText(serviceData.value.toDoorMoney));
@@ -235,10 +229,16 @@ export function useCreateOrderPage() {
     platform.feedback.showLoading({ title: '正在生成订单...' });
     try {
       const answer = await api.createOrder({ ...orderForm });
-      const order = answer.data;
-      if (!succeeded(answer) || !order) {
+      if (!succeeded(answer)) {
         finish();
         msg(answer.msg);
+        return;
+      }
+      const order = answer.data;
+      // a success without the new order's number is no answer to go on: its "操作成功" would mislead
+      if (!order || typeof order !== 'object' || order.orderNum === undefined || order.orderNum === null || order.orderNum === '') {
+        finish();
+        msg(networkFailureText);
         return;
       }
       handle.setTimeout(() => void created(order), CREATED_PAUSE_MS);
