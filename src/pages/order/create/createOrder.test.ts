@@ -222,6 +222,32 @@ describe('door date and time slot', () => {
     expect(view.handleTime.value).toBe('10:00');
   });
 
+  it('the calendar opens on the chosen door date, and a plain confirm of it keeps date and slot', async () => {
+    detailCall.mockResolvedValueOnce({ code: 0, data: { ...service, toDoorDate: '2026-03-12' } });
+    const { view } = await openPage();
+    view.openCalendar();
+    expect(view.calendarDefaultDate.value).toEqual(new Date(2026, 2, 12));
+    view.calendarConfirm(new Date(2026, 2, 12));
+    view.changeTime({ value: '16:00', valid: true });
+    view.openCalendar();
+    view.calendarConfirm(view.calendarDefaultDate.value);
+    expect(view.handleDate.value).toBe('2026-03-12');
+    expect(view.handleTime.value).toBe('16:00');
+  });
+
+  it('drops a slot that is closed on the newly confirmed day', async () => {
+    detailCall.mockResolvedValueOnce({ code: 0, data: { ...service, toDoorDate: '2026-03-12' } });
+    const { view } = await openPage();
+    view.calendarConfirm(tomorrow);
+    view.changeTime({ value: '07:00', valid: true });
+    view.calendarConfirm(new Date(2026, 2, 10));
+    expect(view.timeArr.value[0]?.valid).toBe(false);
+    expect(view.handleTime.value).toBe('');
+    await view.submit();
+    expect(toasts()).toEqual(['请选择有效上门时间']);
+    expect(createCall).not.toHaveBeenCalled();
+  });
+
   it('ignores a tap on a disabled slot, and the title hides the slots until the next day', async () => {
     const { view } = await openPage();
     view.calendarConfirm(new Date(2026, 2, 10));

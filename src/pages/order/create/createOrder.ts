@@ -16,6 +16,7 @@ import { useAppStore } from '@/store/app';
 import { appEvents } from '@/store/events';
 import { succeeded } from '@/components/paged-list/paged-list';
 import { useCouponSheet } from '@/components/coupon-card/coupon-sheet';
+import { calendarOpeningDay, dayText, doorHours, startOfDay } from './door-time';
 
 // Order creation: a service with a quantity, a service address, a door date and hourly slot, an
 // optional coupon and remark; the amount is worked out here for show, the server prices the order.
@@ -24,8 +25,6 @@ export const addressPickerUrl = '/pages/personal/contact/list?source=1';
 export const paymentRoute = 'pages/order/money/pay';
 export const orderTabRoute = '/pages/tabbar/order/order';
 export const noPicture = '/static/noImg.png';
-
-export const doorHours = ['07:00', '08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00'] as const;
 
 export interface TimeSlot {
   value: string;
@@ -84,6 +83,7 @@ export function useCreateOrderPage() {
   const calendarShown = ref(false);
   /** The first day the calendar offers: today, taken when it opens. */
   const calendarMinDate = shallowRef(startOfDay(new Date()));
+  const calendarDefaultDate = computed(() => calendarOpeningDay(handleDate.value, calendarMinDate.value));
 
   const coupons = useCouponSheet({ type: '1', bsiId: () => orderForm.bsiId });
 
@@ -165,9 +165,14 @@ export function useCreateOrderPage() {
 
   function calendarConfirm(day: Date): void {
     calendarShown.value = false;
-    handleDate.value = dayText(day);
+    const chosen = dayText(day);
+    // confirming the day already shown keeps its slot; coming back to the default day brings back its time
+    const changed = chosen !== handleDate.value;
+    handleDate.value = chosen;
     timeFormatt();
-    if (handleDate.value === orderForm.serviceDate) handleTime.value = orderForm.serviceTime;
+    if (changed && chosen === orderForm.serviceDate) handleTime.value = orderForm.serviceTime;
+    // a slot closed on the new day is no longer chosen
+    if (handleTime.value && !timeArr.value.some((slot) => slot.valid && slot.value === handleTime.value)) handleTime.value = '';
     selectTimeState.value = true;
   }
 
@@ -259,6 +264,7 @@ export function useCreateOrderPage() {
     loading,
     calendarShown,
     calendarMinDate,
+    calendarDefaultDate,
     coupons,
     quantity,
     initialPrice,
@@ -280,14 +286,3 @@ export function useCreateOrderPage() {
 }
 
 export type CreateOrderPage = ReturnType<typeof useCreateOrderPage>;
-
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-const pad = (value: number): string => String(value).padStart(2, '0');
-
-/** "YYYY-MM-DD" of a day in the phone's local time. */
-function dayText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
