@@ -22,6 +22,8 @@ export interface LaunchOptions {
   hash?: string;
   /** Console errors that this test provokes on purpose. */
   allowErrors?: RegExp[];
+  /** The phone's clock at start; it runs on from there. */
+  clock?: Date;
 }
 
 export interface Phone {
@@ -103,6 +105,7 @@ export function useStandIn() {
         },
         { sim: options.sim, storage: options.storage },
       );
+      if (options.clock) await page.clock.install({ time: options.clock });
       await page.goto(url(`/${options.hash ?? ''}`));
       current = { page, context, errors, top: () => page.locator('.ql-page[data-top]') };
       return current;
