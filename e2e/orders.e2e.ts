@@ -374,3 +374,21 @@ describe('a user switch', () => {
     expect(asked.some((request) => request.query.orderStatus === '5')).toBe(true);
   });
 });
+
+describe('order cards on narrow and wide screens', () => {
+  it.each([320, 430])('on a %i px screen a long service name keeps clear of the status tag', async (width) => {
+    const phone = await launchLoggedIn(standIn);
+    await phone.page.setViewportSize({ width, height: 800 });
+    const [order] = await listedOrders(standIn, phone.token);
+    const long = { ...order, appOrderServiceLinkResp: { bsiId: '10103', serviceName: '失能老人居家全日照护（含助浴、助餐、康复训练与夜间陪护）', serviceInfo: '专业护理员上门', logo: '' } };
+    await standIn.script({ path: orderPaths.getOrderList, body: { code: 0, msg: '操作成功', data: { list: [long], total: 1 } }, times: 1 });
+    await openOrderTab(phone);
+    await expect.poll(() => shownCards(phone).count()).toBe(1);
+    const [title, tag] = await Promise.all([
+      shownCards(phone).first().locator('.order-card__title').boundingBox(),
+      shownCards(phone).first().locator('.order-card__tag').boundingBox(),
+    ]);
+    expect(title!.x + title!.width).toBeLessThanOrEqual(tag!.x);
+    if (width === 320) await phone.page.screenshot({ path: '/tmp/order-card-320.png' });
+  });
+});
