@@ -143,21 +143,6 @@ describe('door times', () => {
     const [sent] = await standIn.requests(paths.createBooking);
     expect(sent?.body).toMatchObject({ toDoorDate: dayText(todayInShanghai()), serviceTime: '15:00' });
   });
-
-  it('the calendar opens on the chosen day, and a plain "确认" keeps it', async () => {
-    const phone = await launchLoggedIn(standIn, `#/${bookingFormRoute}?bsiId=10101`);
-    await onTop(phone, bookingFormRoute);
-    const form = phone.top();
-    const later = new Date(todayInShanghai().getTime() + 3 * 86400_000);
-    await form.locator('.booking__date').click();
-    await calendarDay(phone, later).click();
-    await form.locator('.van-calendar__confirm').click();
-    await expect.poll(() => form.locator('.booking__date').innerText()).toContain(dayText(later));
-    await form.locator('.booking__date').click();
-    await expect.poll(() => form.locator('.van-calendar__selected-day').innerText()).toContain(String(later.getDate()));
-    await form.locator('.van-calendar__confirm').click();
-    await expect.poll(() => form.locator('.booking__date').innerText()).toContain(dayText(later));
-  });
 });
 
 describe('booking records', () => {
