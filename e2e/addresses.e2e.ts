@@ -358,7 +358,7 @@ describe('faults met editing and picking regions', () => {
     await phone.top().getByRole('button', { name: '添加服务地址' }).click();
     await onTop(phone, contactFormRoute);
     await expect.poll(() => field(phone, '服务区域').inputValue()).toBe('江苏省-南京市-玄武区');
-    await standIn.script({ path: '/api/app/sys/getCityList', delay: 1500, times: 1 });
+    await standIn.script({ path: '/api/app/sys/getCityList', delay: 4000, times: 1 });
     await field(phone, '服务区域').click();
     const sheet = areaSheet(phone);
     await expect.poll(() => sheet.isVisible()).toBe(true);
@@ -369,7 +369,7 @@ describe('faults met editing and picking regions', () => {
     await phone.page.waitForTimeout(300);
     expect(await sheet.isVisible()).toBe(true);
     expect(await field(phone, '服务区域').inputValue()).toBe('江苏省-南京市-玄武区');
-    await expect.poll(() => selectedWheels(phone), { timeout: 5000 }).toEqual(['湖北省', '武汉市', '江岸区']);
+    await expect.poll(() => selectedWheels(phone), { timeout: 8000 }).toEqual(['湖北省', '武汉市', '江岸区']);
     await sheet.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => sheet.isVisible()).toBe(false);
     expect(await field(phone, '服务区域').inputValue()).toBe('湖北省-武汉市-江岸区');
