@@ -50,8 +50,8 @@ export function defaultDoorTime(now: Date): string {
 }
 
 /**
- * The slots of a door date at `now`: on today those before the default door time have passed, on a
- * day already gone all of them, on a later day none.
+ * The slots of a door date at `now`: today those before the default door time have passed; on a day
+ * gone by every slot has, on a later day none has.
  */
 export function timeSlots(toDoorDate: string, now: Date): TimeSlot[] {
   const today = dayText(now);
