@@ -358,10 +358,14 @@ describe('faults met editing and picking regions', () => {
     await phone.top().getByRole('button', { name: '添加服务地址' }).click();
     await onTop(phone, contactFormRoute);
     await expect.poll(() => field(phone, '服务区域').inputValue()).toBe('江苏省-南京市-玄武区');
+    // the picker's own first load is over before the next answers are scripted
+    await expect.poll(() => standIn.requests('/api/app/sys/getTownList').then((asked) => asked.length)).toBe(1);
     await standIn.script({ path: '/api/app/sys/getCityList', delay: 4000, times: 1 });
     await field(phone, '服务区域').click();
     const sheet = areaSheet(phone);
     await expect.poll(() => sheet.isVisible()).toBe(true);
+    // the wheels take no turn while they load; the user turns them once loaded
+    await expect.poll(() => selectedWheels(phone)).toEqual(['江苏省', '南京市', '玄武区']);
     await sheet.locator('.van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: '湖北省' }).dispatchEvent('click');
     // the wheels show they are loading; a tap on "确认" that gets through is refused
     expect(await sheet.locator('.van-picker__loading').count()).toBe(1);
@@ -388,9 +392,12 @@ describe('faults met editing and picking regions', () => {
     await phone.top().getByRole('button', { name: '添加服务地址' }).click();
     await onTop(phone, contactFormRoute);
     await expect.poll(() => field(phone, '服务区域').inputValue()).toBe('江苏省-南京市-玄武区');
+    // the picker's own first load is over before the next answers are scripted
+    await expect.poll(() => standIn.requests('/api/app/sys/getTownList').then((asked) => asked.length)).toBe(1);
     await standIn.script({ path: '/api/app/sys/getCityList', body: { code: 0, msg: '操作成功', data: [] }, times: 1 });
     await field(phone, '服务区域').click();
     const sheet = areaSheet(phone);
+    await expect.poll(() => selectedWheels(phone)).toEqual(['江苏省', '南京市', '玄武区']);
     await sheet.locator('.van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: '四川省' }).dispatchEvent('click');
     await expect.poll(() => standIn.requests('/api/app/sys/getCityList').then((asked) => asked.length)).toBe(2);
     await sheet.getByRole('button', { name: '确认' }).click();
