@@ -22,8 +22,8 @@ export interface LaunchOptions {
   hash?: string;
   /** Console errors that this test provokes on purpose. */
   allowErrors?: RegExp[];
-  /** The phone's clock at start; it runs on from there. */
-  clock?: Date;
+  /** Runs on the fresh page before the app is opened (routes of the test's own, say). */
+  prepare?: (page: Page) => Promise<void>;
 }
 
 export interface Phone {
@@ -80,7 +80,7 @@ export function useStandIn() {
     },
     clearRequests: () => control('requests', 'DELETE'),
     /** Overrides the next answers of a path. */
-    script: (rule: { path: string; status?: number; body?: unknown; delay?: number; drop?: boolean; times?: number }) =>
+    script: (rule: { path: string; status?: number; body?: unknown; delay?: number; drop?: boolean; dropAnswer?: boolean; times?: number }) =>
       control('script', 'POST', rule),
     settings: (values: Record<string, unknown>) => control('settings', 'POST', values),
 
@@ -105,7 +105,7 @@ export function useStandIn() {
         },
         { sim: options.sim, storage: options.storage },
       );
-      if (options.clock) await page.clock.install({ time: options.clock });
+      await options.prepare?.(page);
       await page.goto(url(`/${options.hash ?? ''}`));
       current = { page, context, errors, top: () => page.locator('.ql-page[data-top]') };
       return current;
