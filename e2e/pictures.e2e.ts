@@ -39,8 +39,9 @@ async function spoilPictures(page: Page): Promise<void> {
       }
       await route.fulfill({ response, json: spoil(body) });
     } catch (error) {
-      // an answer still under way when the test closes its phone has nobody left to reach
-      if (!page.isClosed()) throw error;
+      // an answer still under way when the test closes its phone has nobody left to reach (the
+      // context disposes its fetched answers before the page counts as closed)
+      if (!page.isClosed() && !/disposed|closed/i.test(String(error))) throw error;
     }
   });
 }
