@@ -19,7 +19,7 @@ import { startAppObject } from './app-object';
 
 async function start(): Promise<void> {
   const startHash = location.hash;
-  installPlatform({ geocoderUrl: settings.geocoderUrl });
+  installPlatform({ geocoderUrl: settings.geocoderUrl, mapTiles: settings.mapTiles });
   await initRequestBase();
   const pinia = createPinia();
 
