@@ -116,7 +116,7 @@ describe('native order detail page', () => {
     await expect.poll(async () => partsOutside(phone, await uncoveredMap(phone))).toEqual([]);
   });
 
-  it('zooms with its buttons around the middle, and a map left within a zoom leaves no error', async () => {
+  it('zooms with its buttons and with two fingers, and a map left within a zoom leaves no error', async () => {
     const phone = await openVisitPage(visit, wide);
     await expect.poll(() => markerCount(phone)).toBe(2);
     const spread = async () => {
@@ -128,6 +128,16 @@ describe('native order detail page', () => {
     await expect.poll(async () => Math.abs((await spread()) - before / 2)).toBeLessThan(2);
     await phone.top().getByRole('button', { name: '放大' }).click();
     await expect.poll(async () => Math.abs((await spread()) - before)).toBeLessThan(2);
+    // two fingers spread apart over the map: one level closer
+    const map = await mapOf(phone).boundingBox();
+    const fingers = await phone.context.newCDPSession(phone.page);
+    await fingers.send('Input.synthesizePinchGesture', {
+      x: (map?.x ?? 0) + (map?.width ?? 0) / 2,
+      y: (map?.y ?? 0) + (map?.height ?? 0) / 2,
+      scaleFactor: 2,
+      gestureSourceType: 'touch',
+    });
+    await expect.poll(async () => Math.abs((await spread()) - before * 2)).toBeLessThan(3);
 
     // with motion allowed Leaflet animates the zoom; leaving halfway through must not break
     await phone.page.emulateMedia({ reducedMotion: 'no-preference' });
