@@ -88,10 +88,19 @@ describe('service start page', () => {
     expect(Math.hypot(again.x - other.x, again.y - other.y)).toBeLessThanOrEqual(spread);
   });
 
-  it('shows the route alone on its default centre when the position is refused', async () => {
+  it('shows the route alone, its start on the default centre above the panel, when the position is refused', async () => {
     const phone = await openVisitPage(start, narrow, { location: { refusal: '定位权限未开启' } });
-    await expect.poll(() => phone.top().locator('.map-view__route').count()).toBe(1);
+    const route = phone.top().locator('.map-view__route');
+    await expect.poll(() => route.count()).toBe(1);
     expect(await markerCount(phone)).toBe(0);
+    // the route runs north-east from the default centre: its lower left end is in the middle of what shows
+    const above = await uncoveredMap(phone);
+    await expect
+      .poll(async () => {
+        const box = await route.boundingBox();
+        return Math.abs((box?.y ?? 0) + (box?.height ?? 0) - (above.top + above.bottom) / 2);
+      })
+      .toBeLessThan(6);
   });
 
   it('leaves nothing behind when left while the position is still on its way', async () => {
