@@ -24,6 +24,8 @@ export interface LaunchOptions {
   allowErrors?: RegExp[];
   /** Another screen size than the default phone's. */
   viewport?: { width: number; height: number };
+  /** Runs on the fresh page before the app is opened (routes of the test's own, say). */
+  prepare?: (page: Page) => Promise<void>;
 }
 
 export interface StandInOptions {
@@ -86,7 +88,7 @@ export function useStandIn(setup: StandInOptions = {}) {
     },
     clearRequests: () => control('requests', 'DELETE'),
     /** Overrides the next answers of a path. */
-    script: (rule: { path: string; status?: number; body?: unknown; delay?: number; drop?: boolean; times?: number }) =>
+    script: (rule: { path: string; status?: number; body?: unknown; delay?: number; drop?: boolean; dropAnswer?: boolean; times?: number }) =>
       control('script', 'POST', rule),
     settings: (values: Record<string, unknown>) => control('settings', 'POST', values),
 
@@ -111,6 +113,7 @@ export function useStandIn(setup: StandInOptions = {}) {
         },
         { sim: options.sim, storage: options.storage },
       );
+      await options.prepare?.(page);
       await page.goto(url(`/${options.hash ?? ''}`));
       current = { page, context, errors, top: () => page.locator('.ql-page[data-top]') };
       return current;
