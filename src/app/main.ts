@@ -20,7 +20,7 @@ import { applyTheme } from './theme';
 
 async function start(): Promise<void> {
   const startHash = location.hash;
-  installPlatform({ geocoderUrl: settings.geocoderUrl });
+  installPlatform({ geocoderUrl: settings.geocoderUrl, mapTiles: settings.mapTiles });
   await initRequestBase();
   const pinia = createPinia();
 
