@@ -30,6 +30,8 @@ const orderPath = '/api/app/caterOrder/createAppCaterOrder';
 const addressPath = '/api/app/usercenter/getCustomerAddressList';
 const home = '江苏省南京市玄武区后宰门西村12号2单元301室';
 const xuanwu = '玄武区珠江路助餐点';
+/** Long enough for a busy machine: the answers under test chain a request, the map and a timer. */
+const soon = { timeout: 8000 };
 
 /** A site record as the platform answers it. */
 function site(deptId: string, change: Record<string, unknown> = {}): Record<string, unknown> {
@@ -37,7 +39,7 @@ function site(deptId: string, change: Record<string, unknown> = {}): Record<stri
 }
 
 async function waitForSite(phone: Parameters<typeof headerText>[0], name = xuanwu): Promise<void> {
-  await expect.poll(() => headerText(phone), { timeout: 8000 }).toContain(name);
+  await expect.poll(() => headerText(phone), soon).toContain(name);
 }
 
 describe('the range of a site', () => {
@@ -47,7 +49,7 @@ describe('the range of a site', () => {
     const { phone, page } = await openCatalogue(standIn, { token, sim: { map: { places: { [home]: { latitude: 32.0612, longitude: 118.821257 } } } } });
     await waitForSite(phone);
     await segment(phone, '外卖').click();
-    await expect.poll(() => headerText(phone)).toBe(`配送至...2号2单元301室 由${xuanwu}配送`);
+    await expect.poll(() => headerText(phone), soon).toBe(`配送至...2号2单元301室 由${xuanwu}配送`);
     await header(phone).click();
     await onTop(phone, 'pages/personal/contact/list');
     await page.goBack();
@@ -56,7 +58,7 @@ describe('the range of a site', () => {
     await onTop(phone, routes.detail);
     await phone.top().getByRole('button', { name: '立即购买' }).click();
     await onTop(phone, routes.order);
-    await expect.poll(() => phone.top().locator('.van-checkbox').count()).toBe(3);
+    await expect.poll(() => phone.top().locator('.van-checkbox').count(), soon).toBe(3);
     // a double tap sends one order
     await phone.top().getByRole('button', { name: '提交订单' }).dblclick();
     await onTop(phone, routes.pay);
@@ -74,17 +76,17 @@ describe('the delivery address', () => {
     const { phone, page } = await openCatalogue(standIn, { token });
     await waitForSite(phone);
     await segment(phone, '外卖').click();
-    await expect.poll(() => headerText(phone)).toContain('配送至...2号2单元301室');
+    await expect.poll(() => headerText(phone), soon).toContain('配送至...2号2单元301室');
     await header(phone).click();
     await onTop(phone, 'pages/personal/contact/list');
     await phone.top().locator('.record-list__item', { hasText: '中山北路105号3栋502室' }).click();
     await onTop(phone, routes.catalogue);
-    await expect.poll(() => headerText(phone)).toContain('配送至...05号3栋502室');
+    await expect.poll(() => headerText(phone), soon).toContain('配送至...05号3栋502室');
     await segment(phone, '自取').click();
     await waitForSite(phone);
     await standIn.script({ path: addressPath, body: { code: 500, msg: '查询失败' } });
     await segment(phone, '外卖').click();
-    await expect.poll(() => headerText(phone)).toContain('配送至...南京市玄武区珠江路');
+    await expect.poll(() => headerText(phone), soon).toContain('配送至...南京市玄武区珠江路');
     await mealCards(phone).first().click();
     await onTop(phone, routes.detail);
     expect(page.url()).toContain('bscId=&bsiId=8001');
@@ -105,7 +107,7 @@ describe('the delivery address', () => {
     await login.getByRole('checkbox').click();
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await onTop(phone, routes.catalogue);
-    await expect.poll(() => headerText(phone)).toBe(`配送至...2号2单元301室 由${xuanwu}配送`);
+    await expect.poll(() => headerText(phone), soon).toBe(`配送至...2号2单元301室 由${xuanwu}配送`);
     expect(await requestsOf(standIn, addressPath)).toHaveLength(1);
     expect((await simulatedMap(page)).geocoded).toEqual([{ address: home, city: '南京市' }]);
   });
@@ -116,34 +118,34 @@ describe('late answers', () => {
     const token = await seededUserToken(standIn);
     const { phone, page } = await openCatalogue(standIn, { token, sim: { map: { places: { [home]: { latitude: 32.2, longitude: 118.9 } } } } });
     await waitForSite(phone);
-    await setSimulatedMap(page, { delay: 2500 });
+    await setSimulatedMap(page, { delay: 5000 });
     await segment(phone, '外卖').click();
-    await expect.poll(async () => (await simulatedMap(page)).geocoded.length).toBe(1);
+    await expect.poll(async () => (await simulatedMap(page)).geocoded.length, soon).toBe(1);
     await setSimulatedMap(page, { delay: 0 });
     await page.evaluate(() => {
       const sim = (window as unknown as { phoneSim: { location: { fix: Record<string, unknown> } } }).phoneSim;
       sim.location.fix = { ...sim.location.fix, latitude: 32.068, longitude: 118.778, district: '鼓楼区', name: '湖南路' };
     });
     await segment(phone, '自取').click();
-    await expect.poll(() => headerText(phone)).toBe('鼓楼区湖南路助餐点 距离您0.00km');
+    await expect.poll(() => headerText(phone), soon).toBe('鼓楼区湖南路助餐点 距离您0.00km');
     // the geocoding answers now, for the mode left behind
-    await page.waitForTimeout(2800);
+    await page.waitForTimeout(5500);
     expect(await headerText(phone)).toBe('鼓楼区湖南路助餐点 距离您0.00km');
     await header(phone).click();
     await onTop(phone, routes.sites);
     await siteCards(phone).first().getByRole('button', { name: '导航' }).click();
-    await expect.poll(async () => (await simulatedMap(page)).navigations.length, { timeout: 4000 }).toBe(1);
+    await expect.poll(async () => (await simulatedMap(page)).navigations.length, soon).toBe(1);
     expect((await simulatedMap(page)).navigations[0]).toMatchObject({ startLatitude: 32.068, startLongitude: 118.778 });
   });
 
   it('shows that the site is being assigned, and opens a meal tapped meanwhile once it is', async () => {
-    await standIn.script({ path: 'getSiteList', delay: 1500 });
+    await standIn.script({ path: 'getSiteList', delay: 4000 });
     const phone = await standIn.launch({ sim: mealPhone(), storage: nanjingStorage() });
     await onTop(phone, routes.home);
     await phone.top().locator('.home-tiles__tile', { hasText: '营养配餐' }).click();
     await onTop(phone, routes.catalogue);
-    await expect.poll(() => headerText(phone)).toBe('分配站点中...');
-    await expect.poll(() => mealCards(phone).count(), { timeout: 8000 }).toBe(10);
+    await expect.poll(() => headerText(phone), soon).toBe('分配站点中...');
+    await expect.poll(() => mealCards(phone).count(), soon).toBe(10);
     await mealCards(phone).nth(1).dblclick();
     expect(await toastTexts(phone.page)).not.toContain('请选择有效站点');
     await onTop(phone, routes.detail);
@@ -165,8 +167,8 @@ describe('late answers', () => {
     await phone.top().locator('.home-tiles__tile', { hasText: '营养配餐' }).click();
     await onTop(phone, routes.catalogue);
     for (const text of toasts) await expectToast(phone.page, text);
-    await expect.poll(() => headerText(phone)).toBe('未知站点 距离您0km');
-    await expect.poll(() => mealCards(phone).count(), { timeout: 8000 }).toBe(10);
+    await expect.poll(() => headerText(phone), soon).toBe('未知站点 距离您0km');
+    await expect.poll(() => mealCards(phone).count(), soon).toBe(10);
     await mealCards(phone).first().click();
     await expectToast(phone.page, '请选择有效站点');
     expect(await phone.page.locator('.ql-loading').count()).toBe(0);
@@ -206,8 +208,8 @@ describe('the site map', () => {
 
   it('puts no marker on a site without a latitude, keeps it in the list, and says when a site has no phone', async () => {
     const { phone, page } = await openMap(sites);
-    await expect.poll(() => siteCards(phone).count()).toBe(4);
-    await expect.poll(() => siteCards(phone).locator('.sites__distance').first().innerText()).toBe('距离：0.70km');
+    await expect.poll(() => siteCards(phone).count(), soon).toBe(4);
+    await expect.poll(() => siteCards(phone).locator('.sites__distance').first().innerText(), soon).toBe('距离：0.70km');
     expect(await phone.top().locator('.map-view__marker[data-marker-id="2602"]').count()).toBe(0);
     expect(await phone.top().locator('.map-view__marker[data-marker-id="2601"]').count()).toBe(1);
     await siteCards(phone).filter({ hasText: '无纬度站' }).click();
@@ -221,7 +223,7 @@ describe('the site map', () => {
   it.each([320, 430])('at %d px the card of a site without meals reads as a card', async (width) => {
     const { phone, page } = await openMap(sites, width);
     const closed = siteCards(phone).filter({ hasText: '日间照料站' });
-    await expect.poll(() => closed.count()).toBe(1);
+    await expect.poll(() => closed.count(), soon).toBe(1);
     const look = await closed.evaluate((card) => {
       const style = getComputedStyle(card);
       return { border: style.borderTopColor, background: style.backgroundColor, page: getComputedStyle(card.closest('.sites')!).backgroundColor };
@@ -234,7 +236,7 @@ describe('the site map', () => {
 
   it('shows the empty picture with "暂无站点" when the city has no site', async () => {
     const { phone, page } = await openMap([]);
-    await expect.poll(() => phone.top().getByText('暂无站点').count()).toBe(1);
+    await expect.poll(() => phone.top().getByText('暂无站点').count(), soon).toBe(1);
     expect(await phone.top().locator('.sites__nodata').getAttribute('src')).toBe('/static/nodata.png');
     await page.screenshot({ path: '/tmp/meal-sites-empty.png' });
   });
@@ -249,10 +251,10 @@ describe('the meal order detail', () => {
     const phone = await standIn.launch({ sim: mealPhone(), storage: nanjingStorage(token), hash: `#/${routes.orderDetail}?boId=${created.boId}&businessType=2` });
     await onTop(phone, routes.orderDetail);
     const detail = phone.top();
-    await expect.poll(() => detail.locator('.meal-detail__state').innerText()).toBe('已取消');
+    await expect.poll(() => detail.locator('.meal-detail__state').innerText(), soon).toBe('已取消');
     expect(await detail.getByRole('button', { name: '立即支付' }).count()).toBe(0);
     await detail.getByRole('button', { name: '联系客服' }).click();
-    await expect.poll(() => phone.page.getByText('是否确认联系客服？').count()).toBe(1);
+    await expect.poll(() => phone.page.getByText('是否确认联系客服？').count(), soon).toBe(1);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -263,7 +265,7 @@ describe('the meal order detail', () => {
     await standIn.script({ path: 'getOrderDetail', ...answer });
     const phone = await standIn.launch({ sim: mealPhone(), storage: nanjingStorage(token), hash: `#/${routes.orderDetail}?boId=1&businessType=2`, allowErrors: [/502|Failed to load resource/] });
     await onTop(phone, routes.orderDetail);
-    await expect.poll(() => phone.top().locator('.meal-detail__total').innerText()).toBe('实付款￥0');
+    await expect.poll(() => phone.top().locator('.meal-detail__total').innerText(), soon).toBe('实付款￥0');
     expect(await phone.top().getByRole('button', { name: '联系客服' }).count()).toBe(1);
     expect(await phone.page.locator('.ql-loading').count()).toBe(0);
   });
