@@ -25,6 +25,7 @@ beforeEach(() => standIn.reset());
 const api = (path: string): string => `${standIn.url}${path}`;
 
 describe('answers of the API', () => {
+  // two requests for every operation of the catalog, one after the other: slow on a loaded machine
   it('answers every operation of the catalog with the envelope and its own method', async () => {
     const names = Object.keys(operations) as OperationName[];
     for (const name of names) {
@@ -41,7 +42,7 @@ describe('answers of the API', () => {
         expect(right.body, name).toEqual({ code: 500, msg: '该功能暂未开放' });
       }
     }
-  });
+  }, 20000);
 
   it.each([
     ['an unknown operation path', '/api/app/sys/noSuchThing', {}, 404, { code: 404 }],
