@@ -62,12 +62,18 @@ describe('scripted answers', () => {
     expect((await response.json()).code).toBe(0);
   });
 
-  it('closes the connection without an answer when told to drop', async () => {
+  it('cuts the answer short when told to drop, so the client meets a network error, and logs no status', async () => {
     await control('POST', 'script', { path: 'getOnLineCityList', drop: true });
-    await expect(cities()).rejects.toThrow();
+    await expect(cities().then((response) => response.text())).rejects.toThrow();
     expect((await (await cities()).json()).code).toBe(0);
     const logged = standIn.requests({ operation: 'getOnLineCityList' });
     expect(logged.map((entry) => entry.status)).toEqual([undefined, 200]);
+  });
+
+  it('drops a file outside the API after its delay, the same way', async () => {
+    await control('POST', 'script', { path: '/standin/packages/app.wgt', drop: true, delay: 50 });
+    await expect(fetch(`${standIn.url}/standin/packages/app.wgt`).then((response) => response.arrayBuffer())).rejects.toThrow();
+    expect(standIn.requests({ path: '/standin/packages/app.wgt' }).map((entry) => entry.status)).toEqual([undefined]);
   });
 
   it('scripts files outside the API, such as the installation package', async () => {

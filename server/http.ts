@@ -174,6 +174,28 @@ export function sendJson(req: IncomingMessage, res: ServerResponse, status: numb
   res.end(text);
 }
 
+/**
+ * A connection lost in the middle of the answer: the status line, the headers and part of the body
+ * go out, then the socket closes. A connection that closes before any answer is not enough, because
+ * Chromium silently sends the request again on a fresh connection (POST included) and the page never
+ * learns of the loss; an answer cut short reaches the page as a network error on the first try.
+ */
+export function cutAnswer(res: ServerResponse, status = 200): void {
+  const part = '{"code":0,"msg":"';
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(part) + 256,
+    'Cache-Control': 'no-store',
+  });
+  res.write(part, () => {
+    const socket = res.socket;
+    if (!socket) return;
+    // a clean close after what was written; destroyed at once if the other side does not follow
+    socket.end();
+    socket.setTimeout(1000, () => socket.destroy());
+  });
+}
+
 export function sendText(res: ServerResponse, status: number, text: string, contentType = 'text/plain; charset=utf-8'): void {
   res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(text) });
   res.end(text);

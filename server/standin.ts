@@ -7,6 +7,7 @@ import { handleControl } from './control';
 import {
   BODY_LIMIT,
   BodyError,
+  cutAnswer,
   mediaType,
   parseBody,
   readBody,
@@ -69,7 +70,7 @@ export interface ScriptedAnswer {
   contentType?: string;
   /** Milliseconds to wait before answering (or dropping). */
   delay?: number;
-  /** Close the connection without any answer. */
+  /** Lose the connection in the middle of the answer (with `status`, 200 when not given). */
   drop?: boolean;
   /** How many of the next requests to the path this applies to; 1 when not given. */
   times?: number;
@@ -215,7 +216,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (scripted.delay && scripted.delay > 0) await sleep(scripted.delay);
     if (res.destroyed) return true;
     if (scripted.drop) {
-      req.socket.destroy();
+      cutAnswer(res, scripted.status ?? 200);
       return true;
     }
     if (scripted.body === undefined) return false;
@@ -248,7 +249,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
     const scripted = takeScript(url.pathname);
     if (scripted && (await playScript(req, res, scripted))) {
-      entry.status = res.headersSent ? res.statusCode : undefined;
+      // a dropped answer never arrived whole, so it has no status
+      entry.status = res.headersSent && !scripted.drop ? res.statusCode : undefined;
       return;
     }
     const answer = await answerApi(req, url, body);
@@ -285,7 +287,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const scripted = takeScript(url.pathname);
     if (scripted) {
       if (await playScript(req, res, scripted)) {
-        if (entry && res.headersSent) entry.status = res.statusCode;
+        if (entry && res.headersSent && !scripted.drop) entry.status = res.statusCode;
         return;
       }
       if (scripted.status !== undefined) {
