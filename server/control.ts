@@ -45,6 +45,12 @@ function toSettings(body: Record<string, unknown>): SettingsPatch {
     }
     patch.smsCode = body.smsCode;
   }
+  if (body.smsResendSeconds !== undefined) {
+    const seconds = optionalNumber(body.smsResendSeconds, 'smsResendSeconds');
+    // a test that must send twice may shorten the wait; the default stays a minute
+    if (seconds === undefined || seconds > 3600) throw new TypeError('smsResendSeconds must be 0 to 3600');
+    patch.smsResendSeconds = seconds;
+  }
   if (body.appVersion !== undefined) {
     if (body.appVersion === null || typeof body.appVersion !== 'object') throw new TypeError('appVersion must be an object');
     patch.appVersion = body.appVersion as Partial<AppVersion>;
