@@ -4,7 +4,7 @@ import { operations, type OperationName } from '../src/services/operations';
 import { builtOperations } from './routes';
 import { open } from './routes/kit';
 import { startStandIn, type StandIn } from './standin';
-import { callOperation, logIn } from './testing';
+import { callOperation, logIn, rawRequest } from './testing';
 
 let standIn: StandIn;
 
@@ -87,13 +87,35 @@ describe('answers of the API', () => {
     expect(preflight.headers.get('access-control-allow-headers')).toContain('token');
   });
 
-  it('answers picture addresses with the origin the client used', async () => {
-    const { body } = await callOperation(standIn.url, 'getAdvList', { deptId: '025' });
-    const banners = body.data as Array<{ showLogo: string }>;
+  it('answers picture addresses with its own address, whatever Host the request names', async () => {
+    const answer = await rawRequest(standIn.url, '/api/app/index/getAdvList?deptId=025', { headers: { Host: 'evil.example' } });
+    const banners = (JSON.parse(answer.text) as { data: Array<{ showLogo: string }> }).data;
     expect(banners[0].showLogo.startsWith(`${standIn.url}/standin/pictures/`)).toBe(true);
+    expect(answer.text).not.toContain('evil.example');
     const picture = await fetch(banners[0].showLogo);
     expect(picture.headers.get('content-type')).toContain('image/svg+xml');
     expect(await picture.text()).toContain('<svg');
+  });
+
+  it('names the configured public address in pictures, packages and uploads', async () => {
+    const shared = await startStandIn({ port: 0, quiet: true, publicUrl: 'http://192.168.1.5:8080/' });
+    try {
+      const banners = (await callOperation(shared.url, 'getAdvList', { deptId: '025' })).body.data as Array<{ showLogo: string }>;
+      expect(banners[0].showLogo.startsWith('http://192.168.1.5:8080/standin/pictures/')).toBe(true);
+      const version = (await callOperation(shared.url, 'appVersionList', { packageName: '5E3B8C4' })).body.data as { fileUrl: string };
+      expect(version.fileUrl).toBe('http://192.168.1.5:8080/standin/packages/app.wgt');
+      const form = new FormData();
+      form.append('files0', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }), 'a.jpg');
+      const token = await logIn(shared, '13800138000');
+      const upload = await fetch(`${shared.url}/api/app/order/uploadFile`, { method: 'POST', headers: { token, Host: 'evil.example' }, body: form });
+      expect(((await upload.json()) as { data: string }).data).toMatch(/^http:\/\/192\.168\.1\.5:8080\/standin\/uploads\//);
+    } finally {
+      await shared.close();
+    }
+  });
+
+  it('refuses a public address that is not an http(s) address', async () => {
+    await expect(startStandIn({ port: 0, quiet: true, publicUrl: 'javascript:alert(1)' })).rejects.toThrow(/http/);
   });
 });
 

@@ -154,18 +154,17 @@ export function parseMultipart(contentType: string, raw: Buffer): { fields: Para
 
 /**
  * The platform answers absolute addresses for its pictures and files. Ours are written as paths in
- * the fixtures and get the origin the client reached us at, so they also load from a dev server.
+ * the fixtures and get the stand-in's own address, never one taken from the request: a forged Host
+ * header would put another site's address into the answers.
  */
 export function withOrigin(json: string, origin: string): string {
   return json.replace(/"\/standin\//g, `"${origin}/standin/`);
 }
 
-export function requestOrigin(req: IncomingMessage): string {
-  return `http://${req.headers.host ?? 'localhost'}`;
-}
-
-export function sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
-  const text = withOrigin(JSON.stringify(body), requestOrigin(req));
+/** JSON with the status; `origin` makes the sample files' paths absolute addresses. */
+export function sendJson(res: ServerResponse, status: number, body: unknown, origin?: string): void {
+  const json = JSON.stringify(body);
+  const text = origin ? withOrigin(json, origin) : json;
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),

@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { operations, type OperationName } from '../src/services/operations';
+import { operations } from '../src/services/operations';
 import { handleControl } from './control';
+import { ownAddresses, type OwnAddresses } from './own-address';
 import {
   BODY_LIMIT,
   BodyError,
@@ -11,7 +12,6 @@ import {
   mediaType,
   parseBody,
   readBody,
-  requestOrigin,
   sendJson,
   sendText,
   UPLOAD_LIMIT,
@@ -22,9 +22,12 @@ import { installPackagePath } from './package-file';
 import { operationByPath, scriptPath } from './paths';
 import { builtOperations } from './routes';
 import { loginExpired, type OperationTable } from './routes/kit';
+import { loggedBody, RequestLog, type LoggedRequest, type RequestFilter } from './request-log';
 import { StandInState, type SettingsPatch, type SmsRecord, type StandInSettings } from './state';
 import { serveStatic } from './static';
 import type { Envelope } from './types';
+
+export type { LoggedRequest, RequestFilter } from './request-log';
 
 export interface StandInOptions {
   /** 0 takes any free port. */
@@ -42,21 +45,11 @@ export interface StandInOptions {
   now?: () => Date;
   /** Serves the test control interface under "/__standin/"; off unless a test or a developer asks. */
   control?: boolean;
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  /** Header names in lower case. */
-  headers: Record<string, string>;
-  body: unknown;
-  /** Milliseconds since the epoch when the request arrived. */
-  at: number;
-  /** The catalog's name for the path, when it has one. */
-  operation?: OperationName;
-  /** The HTTP status answered; missing while the answer is pending or when the socket was dropped. */
-  status?: number;
+  /**
+   * The address clients reach the stand-in at ("http://192.168.1.5:8080"), for the absolute
+   * addresses of pictures and files in answers; the address it listens on when not given.
+   */
+  publicUrl?: string;
 }
 
 export interface ScriptedAnswer {
@@ -76,11 +69,6 @@ export interface ScriptedAnswer {
   times?: number;
 }
 
-export interface RequestFilter {
-  path?: string;
-  operation?: string;
-}
-
 export interface StandIn {
   url: string;
   port: number;
@@ -97,7 +85,6 @@ export interface StandIn {
 
 const API_PREFIX = '/api/';
 const CONTROL_PREFIX = '/__standin/';
-const REQUEST_LOG_LIMIT = 2000;
 
 // the two picture uploads go outside the catalog, each from its own page
 const uploadPaths = new Set(['/api/app/order/uploadFile', '/api/app/usercenter/uploadFile']);
@@ -125,7 +112,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const state = new StandInState({ smsCode: options.smsCode, now: options.now });
   const routes: OperationTable = { ...builtOperations, ...options.routes };
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
-  let log: LoggedRequest[] = [];
+  const log = new RequestLog(options.control === true);
+  // known once the server listens, before the first request
+  let own: OwnAddresses = { origin: '', origins: new Set(), hosts: new Set() };
   const scripts = new Map<string, ScriptedAnswer[]>();
   const timers = new Set<NodeJS.Timeout>();
 
@@ -149,23 +138,6 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     return next;
   }
 
-  function record(req: IncomingMessage, url: URL): LoggedRequest {
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(req.headers)) headers[name.toLowerCase()] = headerText(value);
-    const entry: LoggedRequest = {
-      method: req.method ?? 'GET',
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      headers,
-      body: undefined,
-      at: Date.now(),
-      operation: operationByPath.get(url.pathname),
-    };
-    log.push(entry);
-    if (log.length > REQUEST_LOG_LIMIT) log = log.slice(-REQUEST_LOG_LIMIT);
-    return entry;
-  }
-
   function announceSms(phone: string, code: string): void {
     if (!quiet) console.log(`[短信] ${phone} 验证码 ${code}`);
   }
@@ -180,7 +152,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const urls = pictures.map((file) => {
       const id = `${randomBytes(8).toString('hex')}${path.extname(file.fileName).toLowerCase() || '.jpg'}`;
       state.uploads.set(id, { id, ...file });
-      return `${requestOrigin(req)}/standin/uploads/${id}`;
+      return `${own.origin}/standin/uploads/${id}`;
     });
     return { status: 200, body: { code: 0, msg: '上传成功', data: urls.join(','), count: pictures.length } };
   }
@@ -222,12 +194,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (scripted.body === undefined) return false;
     const status = scripted.status ?? 200;
     if (typeof scripted.body === 'string') sendText(res, status, scripted.body, scripted.contentType ?? 'text/html; charset=utf-8');
-    else sendJson(req, res, status, scripted.body);
+    else sendJson(res, status, scripted.body, own.origin);
     return true;
   }
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const entry = record(req, url);
+    const entry = log.record(req, url);
     const limit = mediaType(req.headers['content-type']) === 'multipart/form-data' ? UPLOAD_LIMIT : BODY_LIMIT;
     let body: ParsedBody;
     try {
@@ -235,16 +207,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       try {
         body = parseBody(req.headers['content-type'], raw);
       } catch (error) {
-        entry.body = raw.toString('utf8');
+        entry.body = loggedBody(raw.toString('utf8'));
         throw error;
       }
-      entry.body = body.logged;
+      entry.body = loggedBody(body.logged);
     } catch (error) {
       if (res.destroyed) return;
       if (!(error instanceof BodyError)) throw error;
       if (error.status === 413) res.setHeader('Connection', 'close');
       entry.status = error.status;
-      sendJson(req, res, error.status, error.envelope);
+      sendJson(res, error.status, error.envelope);
       return;
     }
     const scripted = takeScript(url.pathname);
@@ -257,16 +229,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (res.destroyed) return;
     const status = scripted?.status ?? answer.status;
     entry.status = status;
-    sendJson(req, res, status, answer.body);
+    sendJson(res, status, answer.body, own.origin);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    allowCrossOrigin(req, res);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://standin.local');
@@ -275,15 +241,22 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return;
     }
     if (url.pathname.startsWith(CONTROL_PREFIX)) {
-      if (options.control === true) await handleControl(req, res, url, handleObject);
+      // no cross-origin headers here: only the stand-in's own pages and tools may drive it
+      if (options.control === true) await handleControl(req, res, url, handleObject, own);
       else sendText(res, 404, '未找到');
       return;
     }
     if (url.pathname.startsWith(API_PREFIX)) {
+      allowCrossOrigin(req, res);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
       await handleApi(req, res, url);
       return;
     }
-    const entry = url.pathname === installPackagePath ? record(req, url) : undefined;
+    const entry = url.pathname === installPackagePath ? log.record(req, url) : undefined;
     const scripted = takeScript(url.pathname);
     if (scripted) {
       if (await playScript(req, res, scripted)) {
@@ -304,7 +277,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     handle(req, res).catch((error: unknown) => {
       if (!quiet) console.error('[错误]', error);
       if (res.headersSent) res.destroy();
-      else sendJson(req, res, 500, { code: 500, msg: '服务器内部错误' });
+      else sendJson(res, 500, { code: 500, msg: '服务器内部错误' });
     });
   });
 
@@ -318,9 +291,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const address = server.address() as AddressInfo;
   const shownHost = !options.host || options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host;
+  const listening = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${address.port}`;
+  own = ownAddresses(options.publicUrl, listening, address.port);
 
   const handleObject: StandIn = {
-    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${address.port}`,
+    url: listening,
     port: address.port,
     state,
     close: () =>
@@ -333,17 +308,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     reset: () => {
       state.reset();
       scripts.clear();
-      log = [];
+      log.clear();
     },
-    requests: (filter = {}) =>
-      log.filter(
-        (entry) =>
-          (filter.path === undefined || entry.path === filter.path) &&
-          (filter.operation === undefined || entry.operation === filter.operation),
-      ),
-    clearRequests: () => {
-      log = [];
-    },
+    requests: (filter) => log.list(filter),
+    clearRequests: () => log.clear(),
     script: (answer) => {
       const target = scriptPath(answer.path);
       if (!target) throw new Error(`unknown path or operation: ${answer.path}`);

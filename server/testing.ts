@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { operations, type OperationName } from '../src/services/operations';
 import type { StandIn } from './standin';
 import type { Envelope } from './types';
@@ -47,4 +48,32 @@ export async function logIn(standIn: StandIn, phone: string): Promise<string> {
   const login = await callOperation(standIn.url, 'codeLogin', { mobile: phone, code, deptId: '025' });
   if (login.body.code !== 0 || typeof login.body.data !== 'string') throw new Error(`codeLogin refused: ${login.body.msg}`);
   return login.body.data;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+/** A request with headers that fetch will not send as given, such as a forged Host. */
+export function rawRequest(
+  baseUrl: string,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  const target = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      { host: target.hostname, port: target.port, path, method: options.method ?? 'GET', headers: options.headers },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers, text: Buffer.concat(chunks).toString('utf8') }));
+        answer.on('error', reject);
+      },
+    );
+    sent.on('error', reject);
+    sent.end(options.body);
+  });
 }
