@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -25,6 +24,7 @@ import { loginExpired, type OperationTable } from './routes/kit';
 import { loggedBody, RequestLog, type LoggedRequest, type RequestFilter } from './request-log';
 import { StandInState, type SettingsPatch, type SmsRecord, type StandInSettings } from './state';
 import { serveStatic } from './static';
+import { newUpload, UPLOAD_PARTS_LIMIT } from './uploads';
 import type { Envelope } from './types';
 
 export type { LoggedRequest, RequestFilter } from './request-log';
@@ -50,6 +50,8 @@ export interface StandInOptions {
    * addresses of pictures and files in answers; the address it listens on when not given.
    */
   publicUrl?: string;
+  /** Bytes of uploads kept in memory together (100 MB when not given). */
+  uploadStoreLimit?: number;
 }
 
 export interface ScriptedAnswer {
@@ -109,7 +111,7 @@ function allowCrossOrigin(req: IncomingMessage, res: ServerResponse): void {
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const quiet = options.quiet ?? false;
-  const state = new StandInState({ smsCode: options.smsCode, now: options.now });
+  const state = new StandInState({ smsCode: options.smsCode, now: options.now, uploadStoreLimit: options.uploadStoreLimit });
   const routes: OperationTable = { ...builtOperations, ...options.routes };
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
   const log = new RequestLog(options.control === true);
@@ -149,11 +151,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (!user) return { status: 200, body: loginExpired() };
     const pictures = files.filter((file) => /^files\d+$/.test(file.fieldName));
     if (pictures.length === 0) return { status: 200, body: { code: 500, msg: '请选择要上传的图片' } };
-    const urls = pictures.map((file) => {
-      const id = `${randomBytes(8).toString('hex')}${path.extname(file.fileName).toLowerCase() || '.jpg'}`;
-      state.uploads.set(id, { id, ...file });
-      return `${own.origin}/standin/uploads/${id}`;
-    });
+    if (files.length > UPLOAD_PARTS_LIMIT) return { status: 200, body: { code: 500, msg: `一次最多上传${UPLOAD_PARTS_LIMIT}张图片` } };
+    const stored = pictures.map((file) => newUpload(file));
+    if (!state.keepUploads(stored)) return { status: 200, body: { code: 500, msg: '上传空间已满，请稍后再试' } };
+    const urls = stored.map((upload) => `${own.origin}/standin/uploads/${upload.id}`);
     return { status: 200, body: { code: 0, msg: '上传成功', data: urls.join(','), count: pictures.length } };
   }
 

@@ -8,6 +8,7 @@ import { buildServices, serviceTypes } from './fixtures/services';
 import { deviceAccountPhones, seededUsers } from './fixtures/users';
 import { installPackageBytes, installPackagePath } from './package-file';
 import type { AppVersion, ServiceItem, User } from './types';
+import { UPLOAD_STORE_LIMIT, type StoredUpload } from './uploads';
 
 export interface SmsRecord {
   code: string;
@@ -31,14 +32,6 @@ export interface NurseBooking {
   userId: string;
   deptId: string;
   at: number;
-}
-
-export interface StoredUpload {
-  id: string;
-  fieldName: string;
-  fileName: string;
-  contentType: string;
-  bytes: Buffer;
 }
 
 export interface StandInSettings {
@@ -84,6 +77,9 @@ export class StandInState {
   pushClients = new Map<string, string>();
   nurseBookings: NurseBooking[] = [];
   uploads = new Map<string, StoredUpload>();
+  /** Bytes of all uploads kept, at most `uploadStoreLimit`. */
+  private uploadedBytes = 0;
+  private readonly uploadStoreLimit: number;
   settings: StandInSettings;
   /** State of one area of operations (orders, addresses...), made on first use and dropped by reset. */
   private readonly areas = new Map<string, unknown>();
@@ -92,8 +88,9 @@ export class StandInState {
   private readonly now: () => Date;
   private nextCustomer = 0;
 
-  constructor(options: { smsCode?: string; now?: () => Date } = {}) {
+  constructor(options: { smsCode?: string; now?: () => Date; uploadStoreLimit?: number } = {}) {
     this.initialSmsCode = options.smsCode;
+    this.uploadStoreLimit = options.uploadStoreLimit ?? UPLOAD_STORE_LIMIT;
     this.now = options.now ?? (() => new Date());
     this.settings = this.initialSettings();
     this.reset();
@@ -108,6 +105,7 @@ export class StandInState {
     this.pushClients.clear();
     this.nurseBookings = [];
     this.uploads.clear();
+    this.uploadedBytes = 0;
     this.areas.clear();
     this.settings = this.initialSettings();
     this.nextCustomer = 2000;
@@ -198,6 +196,15 @@ export class StandInState {
     }
     record.spent = true;
     return undefined;
+  }
+
+  /** Keeps all the files of one request, or none of them when together they do not fit. */
+  keepUploads(files: readonly StoredUpload[]): boolean {
+    const size = files.reduce((sum, file) => sum + file.bytes.length, 0);
+    if (this.uploadedBytes + size > this.uploadStoreLimit) return false;
+    for (const file of files) this.uploads.set(file.id, file);
+    this.uploadedBytes += size;
+    return true;
   }
 
   servicesOfCity(deptId: string): ServiceItem[] {

@@ -8,6 +8,7 @@ import { sendText } from './http';
 import { installPackageBytes, installPackagePath } from './package-file';
 import { renderPicture } from './pictures';
 import type { StandInState } from './state';
+import { sendUpload } from './uploads';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -183,8 +184,7 @@ export async function serveStatic(
     }
     const upload = pathname.startsWith('/standin/uploads/') ? state.uploads.get(pathname.slice('/standin/uploads/'.length)) : undefined;
     if (upload) {
-      res.writeHead(200, { 'Content-Type': upload.contentType, 'Content-Length': upload.bytes.length });
-      res.end(req.method === 'HEAD' ? undefined : upload.bytes);
+      sendUpload(res, upload, req.method === 'HEAD');
       return;
     }
     sendText(res, 404, '文件不存在');
