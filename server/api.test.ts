@@ -142,7 +142,7 @@ describe('picture uploads', () => {
     expect(logged.body).toMatchObject({ files: [{ name: 'files0' }, { name: 'files1' }, { name: 'files2' }] });
   });
 
-  async function uploadFiles(token: string, files: Array<{ bytes: Uint8Array | string; type: string; name: string }>, base = standIn.url) {
+  async function uploadFiles(token: string, files: Array<{ bytes: Uint8Array<ArrayBuffer> | string; type: string; name: string }>, base = standIn.url) {
     const form = new FormData();
     files.forEach((file, index) => form.append(`files${index}`, new Blob([file.bytes], { type: file.type }), file.name));
     const response = await fetch(`${base}/api/app/usercenter/uploadFile`, { method: 'POST', headers: { token }, body: form });

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { assessmentFile } from './fixtures/community';
+import { reportFile } from './routes/community';
 import { fileURLToPath } from 'node:url';
 import { sendText } from './http';
 import { installPackageBytes, installPackagePath } from './package-file';
@@ -169,9 +169,16 @@ export async function serveStatic(
     await sendMedia(req, res, sampleVideo);
     return;
   }
-  const report = assessmentFile(pathname);
+  const report = reportFile(state, pathname);
   if (report) {
-    res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': report.length });
+    // the address is the only key to the file: it must not be kept or passed on
+    res.writeHead(200, {
+      'Content-Type': 'application/pdf',
+      'Content-Length': report.length,
+      'Cache-Control': 'private, no-store',
+      'Referrer-Policy': 'no-referrer',
+      'X-Content-Type-Options': 'nosniff',
+    });
     res.end(req.method === 'HEAD' ? undefined : report);
     return;
   }
