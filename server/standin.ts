@@ -23,6 +23,7 @@ import { builtOperations } from './routes';
 import { loginExpired, type OperationTable } from './routes/kit';
 import { loggedBody, RequestLog, type LoggedRequest, type RequestFilter } from './request-log';
 import { StandInState, type SettingsPatch, type SmsRecord, type StandInSettings } from './state';
+import { confirmPayment, type PaymentNotice } from './routes/payments';
 import { serveStatic } from './static';
 import { newUpload, UPLOAD_PARTS_LIMIT } from './uploads';
 import type { Envelope } from './types';
@@ -86,6 +87,8 @@ export interface StandIn {
 }
 
 const API_PREFIX = '/api/';
+/** Where the (simulated) payment providers confirm payments: their server notification. */
+export const PAYMENT_NOTIFY_PATH = '/standin/payments/notify';
 const CONTROL_PREFIX = '/__standin/';
 
 // the two picture uploads go outside the catalog, each from its own page
@@ -257,7 +260,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       await handleApi(req, res, url);
       return;
     }
-    const entry = url.pathname === installPackagePath ? log.record(req, url) : undefined;
+    if (url.pathname === PAYMENT_NOTIFY_PATH) {
+      allowCrossOrigin(req, res);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+    }
+    const entry = url.pathname === installPackagePath || url.pathname === PAYMENT_NOTIFY_PATH ? log.record(req, url) : undefined;
     const scripted = takeScript(url.pathname);
     if (scripted) {
       if (await playScript(req, res, scripted)) {
@@ -270,8 +281,29 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         return;
       }
     }
-    await serveStatic(req, res, url.pathname, distDir, state);
+    if (url.pathname === PAYMENT_NOTIFY_PATH) await answerPaymentNotice(req, res, entry);
+    else await serveStatic(req, res, url.pathname, distDir, state);
     if (entry) entry.status = res.statusCode;
+  }
+
+  /** The provider's server notification of a payment, as the simulated wallet sends it. */
+  async function answerPaymentNotice(req: IncomingMessage, res: ServerResponse, entry: LoggedRequest | undefined): Promise<void> {
+    const refuse = (status: number, message: string) => sendJson(res, status, { code: 'FAIL', message });
+    if (req.method !== 'POST') return refuse(405, '请求方法不支持');
+    let notice: unknown;
+    try {
+      const raw = await readBody(req, BODY_LIMIT);
+      if (mediaType(req.headers['content-type']) !== 'application/json') return refuse(415, '请求格式错误');
+      notice = JSON.parse(raw.toString('utf8'));
+    } catch (error) {
+      if (res.destroyed) return;
+      return error instanceof BodyError ? refuse(error.status, error.envelope.msg) : refuse(400, '请求格式错误');
+    }
+    if (entry) entry.body = loggedBody(notice);
+    if (typeof notice !== 'object' || notice === null) return refuse(400, '请求格式错误');
+    const refusal = confirmPayment(state, notice as PaymentNotice);
+    if (refusal) return refuse(400, refusal);
+    sendJson(res, 200, { code: 'SUCCESS', message: '成功' });
   }
 
   const server = createServer((req, res) => {

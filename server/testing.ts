@@ -77,3 +77,39 @@ export function rawRequest(
     sent.end(options.body);
   });
 }
+
+/** The payment data of `payOrder` as the payment page hands it to the wallet. */
+export function walletRequest(data: unknown): { provider: string; orderInfo: unknown } {
+  if (typeof data === 'string') return { provider: 'alipay', orderInfo: data };
+  const record = data as Record<string, string>;
+  return {
+    provider: 'wxpay',
+    orderInfo: {
+      appid: record.appId,
+      partnerid: record.partnerId,
+      prepayid: record.prepayId,
+      package: record.packageValue,
+      noncestr: record.nonceStr,
+      timestamp: record.timeStamp,
+      sign: record.sign,
+    },
+  };
+}
+
+/** What the simulated wallet sends after a successful payment: the provider's notification. */
+export async function notifyPayment(baseUrl: string, notice: unknown): Promise<{ status: number; body: { code: string; message: string } }> {
+  const response = await fetch(`${baseUrl}/standin/payments/notify`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(notice),
+  });
+  return { status: response.status, body: (await response.json()) as { code: string; message: string } };
+}
+
+/** Pays an order as a phone does: the payment data, then the wallet's success confirmed by the provider. */
+export async function payOrder(baseUrl: string, token: string, orderNum: string, payType: 1 | 2 = 1): Promise<void> {
+  const answer = await callOperation(baseUrl, 'payOrder', { orderNum, payChannel: 2, payType, businessType: '1' }, token);
+  if (answer.body.code !== 0) throw new Error(`payOrder refused: ${answer.body.msg}`);
+  const confirmed = await notifyPayment(baseUrl, walletRequest(answer.body.data));
+  if (confirmed.status !== 200) throw new Error(`payment not confirmed: ${confirmed.body.message}`);
+}
