@@ -23,6 +23,7 @@ import { builtOperations } from './routes';
 import { loginExpired, type OperationTable } from './routes/kit';
 import { loggedBody, RequestLog, type LoggedRequest, type RequestFilter } from './request-log';
 import { StandInState, type SettingsPatch, type SmsRecord, type StandInSettings } from './state';
+import { takeSharedNumber } from './routes/auth-extra';
 import { confirmPayment, type PaymentNotice } from './routes/payments';
 import { serveStatic } from './static';
 import { newUpload, UPLOAD_PARTS_LIMIT } from './uploads';
@@ -87,8 +88,27 @@ export interface StandIn {
 }
 
 const API_PREFIX = '/api/';
-/** Where the (simulated) payment providers confirm payments: their server notification. */
-export const PAYMENT_NOTIFY_PATH = '/standin/payments/notify';
+interface PlatformNotice {
+  take(state: StandInState, body: Record<string, unknown>): string | undefined;
+  accepted: unknown;
+  refused(message: string): unknown;
+}
+
+// What outside platforms tell the platform server, as the simulated phone plays them
+const platformNotices: Record<string, PlatformNotice | undefined> = {
+  // a payment provider's server notification
+  '/standin/payments/notify': {
+    take: (state, body) => confirmPayment(state, body as unknown as PaymentNotice),
+    accepted: { code: 'SUCCESS', message: '成功' },
+    refused: (message) => ({ code: 'FAIL', message }),
+  },
+  // the messenger's answer of the number its user shared
+  '/standin/messenger/phone': {
+    take: (state, body) => takeSharedNumber(state, body),
+    accepted: { errcode: 0, errmsg: 'ok' },
+    refused: (message) => ({ errcode: 40001, errmsg: message }),
+  },
+};
 const CONTROL_PREFIX = '/__standin/';
 
 // the two picture uploads go outside the catalog, each from its own page
@@ -260,7 +280,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       await handleApi(req, res, url);
       return;
     }
-    if (url.pathname === PAYMENT_NOTIFY_PATH) {
+    const notice = platformNotices[url.pathname];
+    if (notice) {
+      // sent by the simulated phone, which runs on the dev server's origin too
       allowCrossOrigin(req, res);
       if (req.method === 'OPTIONS') {
         res.writeHead(204);
@@ -268,7 +290,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         return;
       }
     }
-    const entry = url.pathname === installPackagePath || url.pathname === PAYMENT_NOTIFY_PATH ? log.record(req, url) : undefined;
+    const entry = url.pathname === installPackagePath || notice ? log.record(req, url) : undefined;
     const scripted = takeScript(url.pathname);
     if (scripted) {
       if (await playScript(req, res, scripted)) {
@@ -281,29 +303,32 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         return;
       }
     }
-    if (url.pathname === PAYMENT_NOTIFY_PATH) await answerPaymentNotice(req, res, entry);
+    if (notice) await answerNotice(req, res, entry, notice);
     else await serveStatic(req, res, url.pathname, distDir, state);
     if (entry) entry.status = res.statusCode;
   }
 
-  /** The provider's server notification of a payment, as the simulated wallet sends it. */
-  async function answerPaymentNotice(req: IncomingMessage, res: ServerResponse, entry: LoggedRequest | undefined): Promise<void> {
-    const refuse = (status: number, message: string) => sendJson(res, status, { code: 'FAIL', message });
+  /**
+   * A notice of an outside platform: a payment provider confirming a payment, the messenger telling
+   * which number its user shared. JSON POSTs only; `take` answers the refusal or undefined.
+   */
+  async function answerNotice(req: IncomingMessage, res: ServerResponse, entry: LoggedRequest | undefined, notice: PlatformNotice): Promise<void> {
+    const refuse = (status: number, message: string) => sendJson(res, status, notice.refused(message));
     if (req.method !== 'POST') return refuse(405, '请求方法不支持');
-    let notice: unknown;
+    let body: unknown;
     try {
       const raw = await readBody(req, BODY_LIMIT);
       if (mediaType(req.headers['content-type']) !== 'application/json') return refuse(415, '请求格式错误');
-      notice = JSON.parse(raw.toString('utf8'));
+      body = JSON.parse(raw.toString('utf8'));
     } catch (error) {
       if (res.destroyed) return;
       return error instanceof BodyError ? refuse(error.status, error.envelope.msg) : refuse(400, '请求格式错误');
     }
-    if (entry) entry.body = loggedBody(notice);
-    if (typeof notice !== 'object' || notice === null) return refuse(400, '请求格式错误');
-    const refusal = confirmPayment(state, notice as PaymentNotice);
+    if (entry) entry.body = loggedBody(body);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return refuse(400, '请求格式错误');
+    const refusal = notice.take(state, body as Record<string, unknown>);
     if (refusal) return refuse(400, refusal);
-    sendJson(res, 200, { code: 'SUCCESS', message: '成功' });
+    sendJson(res, 200, notice.accepted);
   }
 
   const server = createServer((req, res) => {

@@ -89,6 +89,8 @@ export interface PostedNotification extends PushMessage {
  *             delays    {login, profile, phone, cloud} ms before each answers (default 0)
  *             asked, cloudCalls  steps asked in order; function calls {name, data} as the cloud
  *                       received them (quick-login/index.ts)
+ *             notifyUrl where the messenger tells the platform server the number a cloud id stood
+ *                       for (default: the page's origin + "/standin/messenger/phone"); "" tells nothing
  */
 
 export interface SimulatedFix {
