@@ -72,7 +72,7 @@ describe('SMS codes on the login page', () => {
     const second = await openLogin(standIn);
     await second.mobile.fill('13800138000');
     await second.codeButton.click();
-    await expect.poll(() => toastTexts(second.page)).toContainEqual(expect.stringMatching(/^验证码发送过于频繁，请\d+秒后再试$/));
+    await expectToast(second.page, '发送过于频繁，请稍后再试');
     // the button is free again for a later try
     await expect.poll(() => second.codeButton.isEnabled()).toBe(true);
   });
@@ -86,7 +86,7 @@ describe('SMS codes on the login page', () => {
     for (const [index, code] of ['000001', '000002', '000003', '000004', '000005'].entries()) {
       await fillLogin(screen, '13800138000', code);
       await screen.loginButton.click();
-      await expectToast(screen.page, index < 4 ? '验证码错误' : '验证码错误次数过多，请重新获取');
+      await expectToast(screen.page, index < 4 ? '验证码错误' : '错误次数过多，请重新获取');
       await expect.poll(() => screen.loginButton.isEnabled()).toBe(true);
     }
     await fillLogin(screen, '13800138000', '246810');

@@ -124,7 +124,7 @@ describe('binding the number', () => {
   ])('binds no bare number: refuses one %s', async (_case, told) => {
     const token = await wxLogin({ openId: 'o-bare' });
     await told();
-    expect((await bind(token, '13612345678')).body).toEqual({ code: 1, msg: '手机号未经微信验证，请重新授权' });
+    expect((await bind(token, '13612345678')).body).toEqual({ code: 1, msg: '手机号未经微信验证' });
     expect(await userOf(token)).toMatchObject({ customerPhone: '' });
   });
 

@@ -47,7 +47,7 @@ describe('guessing SMS codes', () => {
     expect((await call('sendSmsCode', { phone, type: '3' })).body.code).toBe(0);
     const first = standIn.sms()[phone].code;
     vi.setSystemTime(new Date('2026-03-10T02:00:45Z'));
-    expect((await call('sendSmsCode', { phone, type: '3' })).body).toEqual({ code: 500, msg: '验证码发送过于频繁，请15秒后再试' });
+    expect((await call('sendSmsCode', { phone, type: '3' })).body).toEqual({ code: 500, msg: '发送过于频繁，请稍后再试' });
     expect((await call('sendSmsCode', { phone: '13900139000', type: '3' })).body.code).toBe(0);
     expect(standIn.sms()[phone].code).toBe(first);
     vi.setSystemTime(new Date('2026-03-10T02:01:00Z'));
@@ -68,7 +68,7 @@ describe('guessing SMS codes', () => {
     await call('sendSmsCode', { phone, type: '3' });
     const answers = [];
     for (const code of ['000000', '111111', '222222', '333333', '444444']) answers.push((await login(code)).body.msg);
-    expect(answers).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
+    expect(answers).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '错误次数过多，请重新获取']);
     expect((await login('246810')).body).toEqual({ code: 500, msg: '验证码已失效，请重新获取' });
   });
 

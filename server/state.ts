@@ -171,8 +171,7 @@ export class StandInState {
   /** Sends a new code, or answers why not: a phone gets one code a minute. */
   sendSms(phone: string, type: string): SmsRecord | { refused: string } {
     const last = this.sms.get(phone);
-    const wait = last ? Math.ceil((last.at + this.settings.smsResendSeconds * 1000 - Date.now()) / 1000) : 0;
-    if (wait > 0) return { refused: `验证码发送过于频繁，请${wait}秒后再试` };
+    if (last && Date.now() - last.at < this.settings.smsResendSeconds * 1000) return { refused: '发送过于频繁，请稍后再试' };
     const code = this.settings.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const record: SmsRecord = { code, type, at: Date.now(), wrongTries: 0, spent: false };
     this.sms.set(phone, record);
@@ -192,7 +191,7 @@ export class StandInState {
       record.wrongTries += 1;
       if (record.wrongTries < SMS_WRONG_TRIES) return '验证码错误';
       record.spent = true;
-      return '验证码错误次数过多，请重新获取';
+      return '错误次数过多，请重新获取';
     }
     record.spent = true;
     return undefined;

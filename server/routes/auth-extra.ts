@@ -129,7 +129,7 @@ export const authExtraOperations: OperationTable = {
 
     const shared = area.sharedNumbers.get(binding.openid);
     if (!shared || shared.phoneNumber !== mobile || Date.now() - shared.at > SHARED_NUMBER_LIFETIME_MS) {
-      return refuse('手机号未经微信验证，请重新授权', BIND_REFUSED);
+      return refuse('手机号未经微信验证', BIND_REFUSED);
     }
     const owner = state.userByPhone(mobile);
     if (owner) return refuse(bindingOf(area, owner.customerId) ? '该手机号已绑定其他微信' : '该手机号已绑定其他账号', BIND_REFUSED);
