@@ -36,6 +36,7 @@ function toScript(body: Record<string, unknown>): ScriptedAnswer {
     contentType: body.contentType,
     delay: optionalNumber(body.delay, 'delay'),
     drop: body.drop === true,
+    dropAnswer: body.dropAnswer === true,
     times,
   };
 }

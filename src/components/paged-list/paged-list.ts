@@ -1,7 +1,7 @@
 import { computed, ref, shallowReactive, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { usePage } from '@/runtime/define';
 import { msg } from '@/runtime/kit';
-import type { ApiResult, PageResult } from '@/services/api';
+import { succeeded, type ApiResult, type PageResult } from '@/services/api';
 
 // The loader behind every list that the server delivers page by page: load the next page at the
 // end of the list, reload from page 1 on a pull-down. Tabbed pages hold one list per tab; each tab
@@ -94,9 +94,8 @@ const windowTimers: PagedListTimers = {
   clearTimer: (id) => window.clearTimeout(id),
 };
 
-export function succeeded(answer: ApiResult): boolean {
-  return answer.code === 0 || answer.code === '0';
-}
+// the pages have long taken the answer test from here
+export { succeeded };
 
 /** Wraps an operation that answers the whole list at once, so that it reads as one page. */
 export function asOnePage<Row>(answer: ApiResult<Row[]>): ApiResult<PageResult<Row>> {

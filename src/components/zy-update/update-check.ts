@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { appIdentity } from '@/app/config';
 import { settings } from '@/app/settings';
 import { platform, isDownloadFailure, type DownloadTask } from '@/platform';
-import { api, type ApiResult } from '@/services/api';
+import { api, succeeded, type ApiResult } from '@/services/api';
 import type { AppVersion } from '@/services/types/system';
 
 // The update check: asks the server for the newest published version, offers it when it is newer
@@ -76,10 +76,6 @@ export function progressPercent(reported: number, bytesWritten: number, size: nu
 export function sizeText(bytes: number): string {
   if (!(bytes > 0)) return '';
   return `${(bytes / 1024 / 1024).toFixed(2)}MB`;
-}
-
-function succeeded(answer: ApiResult): boolean {
-  return answer.code === 0 || answer.code === '0';
 }
 
 function toast(title: string): void {

@@ -253,6 +253,17 @@ describe('live search', () => {
     expect(toastTexts()).toEqual([text]);
   });
 
+  it('takes results and types answered with code "0" as the successes they are', async () => {
+    typeCall.mockResolvedValueOnce({ code: '0', data: types });
+    searchCall.mockImplementation(async ({ serviceName }) => ({ code: '0', data: found(serviceName) }));
+    const { page, view } = await openSearch();
+    type(page, '保洁');
+    await settle();
+    expect(toastTexts()).toEqual([]);
+    expect(view.recommendList.value).toEqual(types);
+    expect(view.resultList.value.map((row) => row.bsiId)).toEqual(['10101', '10103']);
+  });
+
   it('an empty text switches to the history view without searching', async () => {
     const { page, view } = await openSearch();
     type(page, '保洁');

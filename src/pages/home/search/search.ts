@@ -4,7 +4,7 @@ import { msg } from '@/runtime/kit';
 import { openPage, switchTab } from '@/runtime/navigation';
 import { buildUrl } from '@/runtime/url';
 import { platform } from '@/platform';
-import { api } from '@/services/api';
+import { api, succeeded } from '@/services/api';
 import type { ServiceItem, ServiceType } from '@/services/types/service';
 import { useAppStore } from '@/store/app';
 import { readJson, storageKeys, writeJson } from '@/store/storage-keys';
@@ -75,7 +75,7 @@ export function useSearchPage() {
   async function loadTypes(): Promise<void> {
     try {
       const answer = await api.getTypeList({ deptId: store.cityCode });
-      if (answer.code === 0) recommendList.value = answer.data ?? [];
+      if (succeeded(answer)) recommendList.value = answer.data ?? [];
       else msg(answer.msg);
     } catch (error) {
       msg(error);
@@ -88,7 +88,7 @@ export function useSearchPage() {
       try {
         const answer = await api.searchServiceListByType({ serviceName: searchVal.value, deptId: store.cityCode });
         if (ticket !== searchCount) return;
-        if (answer.code === 0) resultList.value = answer.data ?? [];
+        if (succeeded(answer)) resultList.value = answer.data ?? [];
         else msg(answer.msg);
       } catch (error) {
         if (ticket === searchCount) msg(error);

@@ -1,6 +1,6 @@
 import { reactive, shallowReactive } from 'vue';
 import { platform } from '@/platform';
-import { api, baseAddress, type ApiResult } from '@/services/api';
+import { api, baseAddress, succeeded, type ApiResult } from '@/services/api';
 import type { Id } from '@/services/types/common';
 import type { HomeAboutUs, HomeBanner, RecommendedService, RecommendedType, RecommendedTypePlace } from '@/services/types/home';
 import type { Caregiver } from '@/services/types/nurse';
@@ -51,10 +51,6 @@ export const homeTiles: readonly HomeTile[] = [
   { caption: '健康档案', picture: '/static/home/jkda.png', target: 'healthArchive' },
   { caption: '星级护理员', picture: '/static/home/xjhly.png', target: 'caregivers' },
 ];
-
-function succeeded(answer: ApiResult): boolean {
-  return answer.code === 0 || answer.code === '0';
-}
 
 function emptyBlocks(count: number): TypeBlock[] {
   return Array.from({ length: count }, () => ({}));

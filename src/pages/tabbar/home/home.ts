@@ -4,7 +4,7 @@ import { definePage } from '@/runtime/define';
 import { openPage } from '@/runtime/navigation';
 import { msg, requireLogin } from '@/runtime/kit';
 import { platform, type LocationFix } from '@/platform';
-import { api } from '@/services/api';
+import { api, succeeded } from '@/services/api';
 import { useAppStore } from '@/store/app';
 import { appEvents, type CloseCityChooserPayload } from '@/store/events';
 import { globalData } from '@/store/global-data';
@@ -109,7 +109,7 @@ export function useHomePage() {
     if (!readText(storageKeys.token)) return;
     api.getUserInfo().then(
       (answer) => {
-        if (String(answer.code) === '0' && answer.data) {
+        if (succeeded(answer) && answer.data) {
           store.login(answer.data);
         } else {
           feedback.hideLoading();
