@@ -39,9 +39,9 @@ async function spoilPictures(page: Page): Promise<void> {
       }
       await route.fulfill({ response, json: spoil(body) });
     } catch (error) {
-      // an answer still under way when the test closes its phone has nobody left to reach; while the
-      // phone closes, its page may not say so yet, but the answer is already disposed
-      if (!page.isClosed() && !/has been disposed|has been closed/.test(String(error))) throw error;
+      // an answer still under way when the test closes its phone has nobody left to reach (the
+      // context disposes its fetched answers before the page counts as closed)
+      if (!page.isClosed() && !/disposed|closed/i.test(String(error))) throw error;
     }
   });
 }

@@ -192,13 +192,43 @@ describe('loading', () => {
 describe('door date and time slot', () => {
   const enabled = (view: CreateOrderPage) => view.timeArr.value.filter((slot) => slot.valid).map((slot) => slot.value);
 
-  it.each<[string, string, string, number]>([
-    ['today before the default time', today, '10:00', 9],
-    ['another day', '2026-03-11', '10:00', 12],
-    ['today without a default time', today, '', 12],
-    ['today with a default time that is no slot', today, '10:30', 12],
-  ])('%s leaves the right slots open', (_, day, defaultTime, open) => {
-    expect(slotsFor(day, defaultTime, today).filter((slot) => slot.valid)).toHaveLength(open);
+  const at = (hours: number, minutes: number) => new Date(2026, 2, 10, hours, minutes);
+
+  it.each<[string, string, string, Date, number]>([
+    ['today before the default time', today, '10:00', at(9, 59), 9],
+    ['today at the default time', today, '10:00', at(10, 0), 9],
+    ['today just after the default time', today, '10:00', at(10, 1), 8],
+    ['another day', '2026-03-11', '10:00', at(19, 30), 12],
+    ['today without a default time, in the morning', today, '', at(6, 30), 12],
+    ['today with a default time that is no slot', today, '10:30', at(10, 0), 9],
+    ['today at 17:30', today, '10:00', at(17, 30), 1],
+    ['today at 19:30', today, '10:00', at(19, 30), 0],
+    ['today at 23:30', today, '', at(23, 30), 0],
+  ])('%s leaves the right slots open', (_, day, defaultTime, clock, open) => {
+    expect(slotsFor(day, defaultTime, clock).filter((slot) => slot.valid)).toHaveLength(open);
+  });
+
+  it('in the evening never offers a passed default time of today, and sends nothing without a slot', async () => {
+    vi.setSystemTime(at(19, 30));
+    const { view } = await openPage();
+    expect(view.handleDate.value).toBe(today);
+    expect(view.handleTime.value).toBe('');
+    await view.submit();
+    expect(toasts()).toEqual(['请选择有效上门时间']);
+    expect(view.selectTimeState.value).toBe(true);
+    expect(view.timeArr.value.some((slot) => slot.valid)).toBe(false);
+    expect(createCall).not.toHaveBeenCalled();
+  });
+
+  it('drops a slot of today that passed while the page stayed open', async () => {
+    const { view } = await openPage();
+    view.calendarConfirm(new Date(2026, 2, 10));
+    view.changeTime({ value: '11:00', valid: true });
+    vi.setSystemTime(at(11, 5));
+    await view.submit();
+    expect(view.handleTime.value).toBe('');
+    expect(toasts()).toEqual(['请选择有效上门时间']);
+    expect(createCall).not.toHaveBeenCalled();
   });
 
   it('confirming today disables the slots before the default time; tomorrow opens all twelve', async () => {

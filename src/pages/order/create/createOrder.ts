@@ -16,7 +16,7 @@ import { useAppStore } from '@/store/app';
 import { appEvents } from '@/store/events';
 import { succeeded } from '@/components/paged-list/paged-list';
 import { useCouponSheet } from '@/components/coupon-card/coupon-sheet';
-import { calendarOpeningDay, dayText, doorHours, startOfDay } from './door-time';
+import { calendarOpeningDay, dayText, doorHours, slotPassed, startOfDay } from './door-time';
 
 // Order creation: a service with a quantity, a service address, a door date and hourly slot, an
 // optional coupon and remark; the amount is worked out here for show, the server prices the order.
@@ -48,15 +48,15 @@ function amount(value: unknown): number {
 }
 
 /**
- * The door time's slots on `handleDate`. On today every slot before the service's default door time
- * is gone; without a default among the slots, or on any other day, all twelve are open.
+ * The door time's slots on `handleDate` at `now`. On today every slot before the service's default
+ * door time is gone, and so is every hour a visit can no longer reach; on any other day all twelve
+ * are open.
  */
-export function slotsFor(handleDate: string, defaultTime: string, today: string): TimeSlot[] {
+export function slotsFor(handleDate: string, defaultTime: string, now: Date): TimeSlot[] {
   const slots = doorHours.map((value) => ({ value, valid: true }));
-  if (handleDate !== today) return slots;
-  const from = slots.findIndex((slot) => slot.value === defaultTime);
-  if (from < 0) return slots;
-  return slots.map((slot, index) => ({ ...slot, valid: index >= from }));
+  if (handleDate !== dayText(now)) return slots;
+  const from = Math.max(0, slots.findIndex((slot) => slot.value === defaultTime));
+  return slots.map((slot, index) => ({ ...slot, valid: index >= from && !slotPassed(slot.value, now) }));
 }
 
 export function doorFeeText(toDoorMoney: unknown): string {
@@ -77,7 +77,7 @@ export function useCreateOrderPage() {
   const contactInfo = ref<CustomerAddress>({});
   const handleDate = ref('');
   const handleTime = ref('');
-  const timeArr = shallowRef<TimeSlot[]>(slotsFor('', '', getNowDate()));
+  const timeArr = shallowRef<TimeSlot[]>(slotsFor('', '', new Date()));
   const selectTimeState = ref(false);
   const loading = ref(false);
   const calendarShown = ref(false);
@@ -149,13 +149,21 @@ export function useCreateOrderPage() {
       handleDate.value = orderForm.serviceDate;
       orderForm.serviceTime = service.toDoorTime || '';
       handleTime.value = orderForm.serviceTime;
+      // a default time of today that has already passed is never offered as chosen
+      timeFormatt();
+      keepOpenSlot();
     } catch (error) {
       msg(error);
     }
   }
 
   function timeFormatt(): void {
-    timeArr.value = slotsFor(handleDate.value, orderForm.serviceTime, getNowDate());
+    timeArr.value = slotsFor(handleDate.value, orderForm.serviceTime, new Date());
+  }
+
+  /** Drops a chosen slot that is closed on the chosen day (passed, or before the service's time). */
+  function keepOpenSlot(): void {
+    if (handleTime.value && !timeArr.value.some((slot) => slot.valid && slot.value === handleTime.value)) handleTime.value = '';
   }
 
   function openCalendar(): void {
@@ -171,8 +179,7 @@ export function useCreateOrderPage() {
     handleDate.value = chosen;
     timeFormatt();
     if (changed && chosen === orderForm.serviceDate) handleTime.value = orderForm.serviceTime;
-    // a slot closed on the new day is no longer chosen
-    if (handleTime.value && !timeArr.value.some((slot) => slot.valid && slot.value === handleTime.value)) handleTime.value = '';
+    keepOpenSlot();
     selectTimeState.value = true;
   }
 
@@ -219,6 +226,10 @@ export function useCreateOrderPage() {
 
   async function submit(): Promise<void> {
     if (loading.value) return;
+    // the page may have stayed open while the chosen slot passed
+    timeFormatt();
+    keepOpenSlot();
+    if (!handleTime.value && handleDate.value) selectTimeState.value = true;
     orderForm.bsaId = contactInfo.value.bcaId;
     orderForm.serviceDate = handleDate.value;
     orderForm.serviceTime = handleTime.value;

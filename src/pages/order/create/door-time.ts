@@ -5,6 +5,17 @@ export const doorHours = ['07:00', '08:00', '09:00', '10:00', '11:00', '12:00', 
 
 const pad = (value: number): string => String(value).padStart(2, '0');
 
+/** The hour itself at an exact hour, else the next one: 08:30 → "09:00", 10:00 → "10:00", 23:30 → "24:00". */
+export function defaultDoorTime(now: Date): string {
+  const hour = now.getMinutes() === 0 ? now.getHours() : now.getHours() + 1;
+  return `${pad(hour)}:00`;
+}
+
+/** A slot of today that a visit can no longer reach at `now`. */
+export function slotPassed(time: string, now: Date): boolean {
+  return Number.parseInt(time, 10) < Number.parseInt(defaultDoorTime(now), 10);
+}
+
 /** "YYYY-MM-DD" of a day in the phone's local time. */
 export function dayText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;

@@ -11,7 +11,9 @@ import { addMoney, formatMoney } from '@/helpers/money';
 import { graceChecker, type Rule } from '@/helpers/form-checker';
 import { useAppStore } from '@/store/app';
 import { succeeded } from '@/components/paged-list/paged-list';
-import { calendarOpeningDay, dayText, doorHours, startOfDay } from './door-time';
+import { calendarOpeningDay, dayText, defaultDoorTime, doorHours, slotPassed, startOfDay } from './door-time';
+
+export { defaultDoorTime };
 
 // The booking form: a visit without payment, for a contact person and phone, a door date and an
 // hourly slot. The server keeps it as a booking and answers the text the page shows.
@@ -41,23 +43,14 @@ const contactDialogs: Record<ContactField, { title: string; type: 'text' | 'numb
 const FOCUS_DELAY_MS = 300;
 const SUCCESS_PAUSE_MS = 800;
 
-const pad = (value: number): string => String(value).padStart(2, '0');
-
-/** The hour itself at an exact hour, else the next one: 08:30 → "09:00", 10:00 → "10:00", 23:30 → "24:00". */
-export function defaultDoorTime(now: Date): string {
-  const hour = now.getMinutes() === 0 ? now.getHours() : now.getHours() + 1;
-  return `${pad(hour)}:00`;
-}
-
 /**
  * The slots of a door date at `now`: today those before the default door time have passed; on a day
  * gone by every slot has, on a later day none has.
  */
 export function timeSlots(toDoorDate: string, now: Date): TimeSlot[] {
   const today = dayText(now);
-  const firstHour = Number.parseInt(defaultDoorTime(now), 10);
   return doorHours.map((time) => {
-    if (toDoorDate === today) return { time, valid: Number.parseInt(time, 10) >= firstHour };
+    if (toDoorDate === today) return { time, valid: !slotPassed(time, now) };
     return { time, valid: toDoorDate > today };
   });
 }
