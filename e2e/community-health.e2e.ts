@@ -90,7 +90,8 @@ describe('community articles', () => {
 
 describe('health archive and assessment report', () => {
   it('lists the user\'s assessments and shows a report in the page on iOS', async () => {
-    const file = '/profile/upload/assess/评估报告 王桂兰&张晓梅 BAO2026032801.pdf';
+    // each report lives under a key of its own, which only its owner is told
+    const file = /^\/profile\/upload\/assess\/[0-9a-f]{32}\/评估报告 王桂兰&张晓梅 BAO2026032801\.pdf$/;
     const phone = await openAt(standIn, `/${routes.archive}`, { loggedIn: true, os: 'ios' });
     const cards = phone.top().locator('.archive-card');
     await expect.poll(() => cards.count()).toBe(10);
@@ -101,7 +102,7 @@ describe('health archive and assessment report', () => {
     await expect.poll(() => frame.count()).toBe(1);
     const address = new URL((await frame.getAttribute('src')) ?? '');
     expect(address.origin).toBe(new URL(standIn.url()).origin);
-    expect(decodeURIComponent(address.pathname)).toBe(file);
+    expect(decodeURIComponent(address.pathname)).toMatch(file);
     expect(address.search).toBe('');
     // the file is there at the address the page built
     const fetched = await fetch(address);
@@ -114,7 +115,9 @@ describe('health archive and assessment report', () => {
     await expect.poll(() => open.count()).toBe(1);
     expect(await phone.top().locator('iframe').count()).toBe(0);
     await open.click();
-    await expect.poll(async () => (await phoneSim(phone.page)).opened).toEqual([standIn.url('/profile/upload/assess/BAO2026032202.pdf')]);
+    await expect.poll(async () => (await phoneSim(phone.page)).opened).toEqual([
+      expect.stringMatching(new RegExp(`^${standIn.url('/profile/upload/assess/')}[0-9a-f]{32}/BAO2026032202\\.pdf$`)),
+    ]);
   });
 
   it('says a report is not written yet, and that an archive without assessments is empty', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useStandIn } from './support/app';
+import { maskToken, useStandIn } from './support/app';
 import {
   expectToast,
   fillLogin,
@@ -110,7 +110,7 @@ describe('logging in', () => {
     expect(login.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(login.headers).not.toHaveProperty('token');
     expect(device).toMatchObject({ method: 'GET', query: { phone: '', code: '', deviceId: clientId, type: '1' } });
-    expect([device.headers.token, user.headers.token]).toEqual([token, token]);
+    expect([device.headers.token, user.headers.token]).toEqual([maskToken(token!), maskToken(token!)]);
     expect(device.at).toBeGreaterThanOrEqual(login.at);
     expect(user.at).toBeGreaterThanOrEqual(device.at);
     expect(await screen.page.locator(`.ql-page[data-route="${loginRoute}"]`).count()).toBe(0);
