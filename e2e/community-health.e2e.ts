@@ -106,6 +106,11 @@ describe('health archive and assessment report', () => {
     // the file is there at the address the page built
     const fetched = await fetch(address);
     expect(fetched.headers.get('content-type')).toBe('application/pdf');
+    // the server's own PDF is framed without a sandbox, which would block the browser's viewer
+    expect(await frame.getAttribute('sandbox')).toBeNull();
+    const frameUrls = () => phone.page.frames().map((frame) => frame.url());
+    await expect.poll(async () => (await frameUrls()).some((url) => url.startsWith('chrome-extension://')), { timeout: 5000 }).toBe(true);
+    expect(frameUrls().some((url) => url.startsWith('chrome-error://'))).toBe(false);
   });
 
   it('hands the report to the system browser on Android when asked', async () => {
