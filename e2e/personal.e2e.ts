@@ -228,6 +228,31 @@ describe('feedback', () => {
     expect(JSON.parse(body.photo)).toMatchObject({ code: 0, count: 2 });
   });
 
+  it('lays the pictures out inside the screen, delete marks included, from 320 to 430 px wide', async () => {
+    const phone = await openPersonal(standIn, {
+      login: true,
+      hash: `#/${feedbackRoute}`,
+      sim: { media: { pictures: ['一', '二', '三', '四', '五', '六', '七'] } },
+    });
+    await phone.top().getByRole('button', { name: '添加图片' }).click();
+    await chooseInSheet(phone, '从相册选择');
+    await expect.poll(() => phone.top().locator('.qlra-multiple__counter').innerText()).toBe('7/9');
+    for (const width of [320, 390, 430]) {
+      await phone.page.setViewportSize({ width, height: 844 });
+      const boxes = await phone.top().locator('.qlra-multiple__item, .qlra-multiple__delete').evaluateAll((elements) =>
+        elements.map((element) => {
+          const box = element.getBoundingClientRect();
+          return { left: box.left, right: box.right };
+        }),
+      );
+      expect(boxes).toHaveLength(8 + 7);
+      for (const box of boxes) {
+        expect(box.left, `at ${width} px`).toBeGreaterThanOrEqual(0);
+        expect(box.right, `at ${width} px`).toBeLessThanOrEqual(width);
+      }
+    }
+  });
+
   it('offers the system settings when the camera is refused', async () => {
     const phone = await openPersonal(standIn, { login: true, hash: `#/${feedbackRoute}`, sim: { permission: { camera: 0 } } });
     await phone.top().getByRole('button', { name: '添加图片' }).click();
