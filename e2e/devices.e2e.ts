@@ -99,6 +99,20 @@ describe('device binding', () => {
     expect(await standIn.requests(devicePaths.checkItnsDeviceByPhone)).toEqual([]);
   });
 
+  it('does not take an earlier visit\'s picture code while this visit\'s picture is drawn', async () => {
+    const screen = await launchAs(standIn, withoutAccount);
+    await screen.page.evaluate(() => localStorage.setItem('imgcode', 'BCDE'));
+    await tapPush(screen);
+    await onTop(screen, routes.binding);
+    const form = bindingForm(screen);
+    expect(await storedPictureCode(screen)).not.toBe('BCDE');
+    await form.phone.fill('13700137000');
+    await form.pictureCode.fill('bcde');
+    await form.codeButton.click();
+    await expectToast(screen.page, '验证码不正确');
+    expect((await sentQueries(standIn, devicePaths.sendSmsCode)).filter((query) => query.type === '4')).toEqual([]);
+  });
+
   it('refuses a number without a device account, keeping the form as typed', async () => {
     const screen = await launchAs(standIn, withoutAccount);
     await tapPush(screen);

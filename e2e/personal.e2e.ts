@@ -104,6 +104,27 @@ describe('settings', () => {
     expect((await simulated(phone)).pushDelivery).toEqual({ on: true, switched: ['off', 'on'] });
   });
 
+  it('keeps push messages switched off after a restart, and on again once switched on', async () => {
+    const phone = await openPersonal(standIn, { login: true, hash: `#/${setRoute}` });
+    const toggle = phone.top().getByRole('switch', { name: '消息推送' });
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    await toggle.click();
+    await answerDialog(phone, '确定');
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+
+    // a restart: the phone's push service starts switched on again, the app switches it off
+    await phone.page.reload();
+    await onTop(phone, setRoute);
+    await expect.poll(async () => (await simulated(phone)).pushDelivery).toEqual({ on: false, switched: ['off'] });
+    await expect.poll(() => phone.top().getByRole('switch', { name: '消息推送' }).getAttribute('aria-checked')).toBe('false');
+
+    await phone.top().getByRole('switch', { name: '消息推送' }).click();
+    await phone.page.reload();
+    await onTop(phone, setRoute);
+    await expect.poll(() => phone.top().getByRole('switch', { name: '消息推送' }).getAttribute('aria-checked')).toBe('true');
+    expect((await simulated(phone)).pushDelivery).toEqual({ on: true, switched: [] });
+  });
+
   it('opens the privacy policy of the default server in the browser, and tells that the app is up to date', async () => {
     const phone = await openPersonal(standIn, { login: true, hash: `#/${setRoute}` });
     await cell(phone, '隐私政策').click();
