@@ -159,6 +159,27 @@ describe('sample pages', () => {
     ]);
   });
 
+  it('asks the phone for its share services: none of WeChat, or none to be had, is said so', async () => {
+    const header = encodeURIComponent(JSON.stringify({ id: 95, post_id: 'post-95', title: '示例新闻 95', author_name: '编辑部', cover: '', published_at: '' }));
+    const phone = await openAt(standIn, `/${routes.sampleArticle}?detailDate=${header}`, { news: true });
+    const shareButton = phone.top().locator('.ql-titlebar__button').last();
+    const script = (share: Record<string, unknown>) =>
+      phone.page.evaluate((value) => Object.assign((window as unknown as { phoneSim: { share: object } }).phoneSim.share, value), share);
+
+    await script({ providers: ['qq', 'sinaweibo'] });
+    await shareButton.click();
+    await expectToast(phone.page, '未检测到可用的微信分享服务');
+    await script({ failure: '分享服务不可用' });
+    await shareButton.click();
+    await expectToast(phone.page, '获取分享服务失败');
+    expect(await phone.page.locator('.ql-sheet').count()).toBe(0);
+    const sim = await phone.page.evaluate(() => {
+      const record = (window as unknown as { phoneSim: { shared?: unknown[]; share: { asked: number } } }).phoneSim;
+      return { shared: record.shared ?? [], asked: record.share.asked };
+    });
+    expect(sim).toEqual({ shared: [], asked: 2 });
+  });
+
   it('shows the evaluation placeholder with its fixed header and opens a sample article', async () => {
     const phone = await openAt(standIn, `/${routes.evaluation}`, { news: true });
     const page = phone.top();
