@@ -33,6 +33,7 @@ function toScript(body: Record<string, unknown>): ScriptedAnswer {
     contentType: body.contentType,
     delay: optionalNumber(body.delay, 'delay'),
     drop: body.drop === true,
+    dropAnswer: body.dropAnswer === true,
     times,
   };
 }

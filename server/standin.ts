@@ -71,6 +71,8 @@ export interface ScriptedAnswer {
   delay?: number;
   /** Close the connection without any answer. */
   drop?: boolean;
+  /** Handle the request in full (an order is saved), then close the connection before any answer. */
+  dropAnswer?: boolean;
   /** How many of the next requests to the path this applies to; 1 when not given. */
   times?: number;
 }
@@ -95,6 +97,8 @@ export interface StandIn {
 }
 
 const API_PREFIX = '/api/';
+/** Answers kept for repeated Idempotency-Keys; the oldest go first. */
+const KEYED_ANSWER_LIMIT = 1000;
 const CONTROL_PREFIX = '/__standin/';
 const REQUEST_LOG_LIMIT = 2000;
 
@@ -114,7 +118,7 @@ function allowCrossOrigin(req: IncomingMessage, res: ServerResponse): void {
   // the Vite dev server runs on another port and sends the login token as a header of its own
   res.setHeader('Access-Control-Allow-Origin', headerText(req.headers.origin) || '*');
   res.setHeader('Vary', 'Origin');
-  res.setHeader('Access-Control-Allow-Headers', 'token, content-type, x-requested-with');
+  res.setHeader('Access-Control-Allow-Headers', 'token, content-type, x-requested-with, idempotency-key');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
   res.setHeader('Access-Control-Max-Age', '600');
 }
@@ -127,6 +131,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   let log: LoggedRequest[] = [];
   const scripts = new Map<string, ScriptedAnswer[]>();
   const timers = new Set<NodeJS.Timeout>();
+  // a repeated Idempotency-Key gets the first answer again, also while the first is still running
+  const keyedAnswers = new Map<string, Promise<Envelope>>();
 
   const sleep = (ms: number): Promise<void> =>
     new Promise((resolve) => {
@@ -201,13 +207,26 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const user = state.userByToken(token);
     if (operation.auth && !user) return { status: 200, body: loginExpired() };
     const params = { ...Object.fromEntries(url.searchParams), ...body.params };
+    const handle = async () => operation.handle({ params, state, user, token, files: body.files, announceSms });
+    const key = kind === 'POST' ? headerText(req.headers['idempotency-key']).trim() : '';
     try {
-      const envelope = await operation.handle({ params, state, user, token, files: body.files, announceSms });
+      const envelope = key ? await once(`${name}\n${token}\n${key}`, handle) : await handle();
       return { status: 200, body: envelope };
     } catch (error) {
       if (!quiet) console.error(`[错误] ${name}`, error);
       return { status: 500, body: { code: 500, msg: '服务器内部错误' } };
     }
+  }
+
+  function once(key: string, handle: () => Promise<Envelope>): Promise<Envelope> {
+    const kept = keyedAnswers.get(key);
+    if (kept) return kept;
+    const answer = handle();
+    keyedAnswers.set(key, answer);
+    // a handler that threw has created nothing: the next try runs it again
+    answer.catch(() => keyedAnswers.delete(key));
+    if (keyedAnswers.size > KEYED_ANSWER_LIMIT) keyedAnswers.delete(keyedAnswers.keys().next().value as string);
+    return answer;
   }
 
   /** Answers as scripted; false when the script leaves the answer to the ordinary handling. */
@@ -247,6 +266,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return;
     }
     const scripted = takeScript(url.pathname);
+    if (scripted?.dropAnswer) {
+      if (scripted.delay && scripted.delay > 0) await sleep(scripted.delay);
+      await answerApi(req, url, body);
+      req.socket.destroy();
+      return;
+    }
     if (scripted && (await playScript(req, res, scripted))) {
       entry.status = res.headersSent ? res.statusCode : undefined;
       return;
@@ -331,6 +356,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     reset: () => {
       state.reset();
       scripts.clear();
+      keyedAnswers.clear();
       log = [];
     },
     requests: (filter = {}) =>

@@ -22,6 +22,8 @@ export interface LaunchOptions {
   hash?: string;
   /** Console errors that this test provokes on purpose. */
   allowErrors?: RegExp[];
+  /** Runs on the fresh page before the app is opened (routes of the test's own, say). */
+  prepare?: (page: Page) => Promise<void>;
 }
 
 export interface Phone {
@@ -78,7 +80,7 @@ export function useStandIn() {
     },
     clearRequests: () => control('requests', 'DELETE'),
     /** Overrides the next answers of a path. */
-    script: (rule: { path: string; status?: number; body?: unknown; delay?: number; drop?: boolean; times?: number }) =>
+    script: (rule: { path: string; status?: number; body?: unknown; delay?: number; drop?: boolean; dropAnswer?: boolean; times?: number }) =>
       control('script', 'POST', rule),
     settings: (values: Record<string, unknown>) => control('settings', 'POST', values),
 
@@ -103,6 +105,7 @@ export function useStandIn() {
         },
         { sim: options.sim, storage: options.storage },
       );
+      await options.prepare?.(page);
       await page.goto(url(`/${options.hash ?? ''}`));
       current = { page, context, errors, top: () => page.locator('.ql-page[data-top]') };
       return current;

@@ -5,6 +5,11 @@ const env = import.meta.env;
 export const settings = {
   /** The platform server's base address; empty means the page's own origin (the stand-in). */
   serverUrl: (env.VITE_SERVER_URL as string | undefined) ?? '',
+  /**
+   * The server takes the Idempotency-Key header of orders, bookings and payments, also from another
+   * origin (its CORS answer allows the header). A server at the page's own origin is always sent it.
+   */
+  idempotencyKey: ['1', 'true', 'on'].includes(String(env.VITE_IDEMPOTENCY_KEY ?? '').toLowerCase()),
   /** The customer-service phone number. */
   callNumber: (env.VITE_CALL_NUMBER as string | undefined) || '4008001234',
   /** Open cities that the position flow accepts. */

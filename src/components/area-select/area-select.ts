@@ -1,6 +1,6 @@
 import { computed, reactive, watch } from 'vue';
 import { msg } from '@/runtime/kit';
-import { api, type ApiResult } from '@/services/api';
+import { api, succeeded, type ApiResult } from '@/services/api';
 import type { Id } from '@/services/types/common';
 import type { RegionEntry } from '@/services/types/address';
 
@@ -80,7 +80,7 @@ export function createAreaSelect({ emit, regions = api }: AreaSelectOptions) {
   async function ask(request: () => Promise<ApiResult<RegionEntry[]>>): Promise<RegionEntry[] | undefined> {
     try {
       const answer = await request();
-      if (answer.code !== 0) {
+      if (!succeeded(answer)) {
         msg(answer.msg);
         return undefined;
       }

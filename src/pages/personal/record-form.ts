@@ -4,7 +4,7 @@ import { msg } from '@/runtime/kit';
 import { goBack } from '@/runtime/navigation';
 import { buildUrl } from '@/runtime/url';
 import { platform } from '@/platform';
-import type { ApiResult } from '@/services/api';
+import { succeeded, type ApiResult } from '@/services/api';
 import type { Id } from '@/services/types/common';
 import { FormChecker, type Rule } from '@/helpers/form-checker';
 import { appEvents } from '@/store/events';
@@ -168,7 +168,7 @@ export function useRecordFormPage<T extends object>(options: RecordFormOptions<T
     try {
       const answer = await options.save(request, isEdit.value);
       platform.feedback.hideLoading();
-      if (answer.code !== 0) {
+      if (!succeeded(answer)) {
         submitting.value = false;
         msg(answer.msg);
         return;
@@ -199,7 +199,7 @@ export function useRecordFormPage<T extends object>(options: RecordFormOptions<T
     platform.feedback.showLoading({ title: '删除中...' });
     try {
       const answer = await options.remove();
-      if (answer.code !== 0) {
+      if (!succeeded(answer)) {
         platform.feedback.hideLoading();
         deleting = false;
         msg(answer.msg);

@@ -3,7 +3,7 @@ import { definePage } from '@/runtime/define';
 import { handBack, msg, prePage } from '@/runtime/kit';
 import { openPage } from '@/runtime/navigation';
 import { platform } from '@/platform';
-import type { ApiResult } from '@/services/api';
+import { succeeded, type ApiResult } from '@/services/api';
 import { recordFormUrl, type FormType } from './record-form';
 
 // What the three record lists share: the rows of one list operation, the form they open, and,
@@ -60,7 +60,7 @@ export function useRecordListPage<T extends object>(options: RecordListOptions<T
     try {
       const answer = await options.fetch();
       platform.feedback.hideLoading();
-      if (ticket === loads && answer.code === 0) list.value = rowsOf(answer);
+      if (ticket === loads && succeeded(answer)) list.value = rowsOf(answer);
     } catch (error) {
       platform.feedback.hideLoading();
       msg(error);
@@ -72,7 +72,7 @@ export function useRecordListPage<T extends object>(options: RecordListOptions<T
     try {
       const answer = await options.fetch();
       if (ticket !== loads) return;
-      if (answer.code === 0) list.value = rowsOf(answer);
+      if (succeeded(answer)) list.value = rowsOf(answer);
       else msg(answer.msg);
     } catch (error) {
       if (ticket === loads) msg(error);
