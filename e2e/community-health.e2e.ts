@@ -107,6 +107,11 @@ describe('health archive and assessment report', () => {
     // the file is there at the address the page built
     const fetched = await fetch(address);
     expect(fetched.headers.get('content-type')).toBe('application/pdf');
+    // the server's own PDF is framed without a sandbox, which would block the browser's viewer
+    expect(await frame.getAttribute('sandbox')).toBeNull();
+    const frameUrls = () => phone.page.frames().map((frame) => frame.url());
+    await expect.poll(async () => (await frameUrls()).some((url) => url.startsWith('chrome-extension://')), { timeout: 5000 }).toBe(true);
+    expect(frameUrls().some((url) => url.startsWith('chrome-error://'))).toBe(false);
   });
 
   it('hands the report to the system browser on Android when asked', async () => {
@@ -155,6 +160,27 @@ describe('sample pages', () => {
     await expect.poll(async () => (await phoneSim(phone.page)).shared).toEqual([
       expect.objectContaining({ provider: 'weixin', scene: 'WXSceneTimeline', title: '示例新闻 95', href: 'https://news.demo.example/article/post-95' }),
     ]);
+  });
+
+  it('asks the phone for its share services: none of WeChat, or none to be had, is said so', async () => {
+    const header = encodeURIComponent(JSON.stringify({ id: 95, post_id: 'post-95', title: '示例新闻 95', author_name: '编辑部', cover: '', published_at: '' }));
+    const phone = await openAt(standIn, `/${routes.sampleArticle}?detailDate=${header}`, { news: true });
+    const shareButton = phone.top().locator('.ql-titlebar__button').last();
+    const script = (share: Record<string, unknown>) =>
+      phone.page.evaluate((value) => Object.assign((window as unknown as { phoneSim: { share: object } }).phoneSim.share, value), share);
+
+    await script({ providers: ['qq', 'sinaweibo'] });
+    await shareButton.click();
+    await expectToast(phone.page, '未检测到可用的微信分享服务');
+    await script({ failure: '分享服务不可用' });
+    await shareButton.click();
+    await expectToast(phone.page, '获取分享服务失败');
+    expect(await phone.page.locator('.ql-sheet').count()).toBe(0);
+    const sim = await phone.page.evaluate(() => {
+      const record = (window as unknown as { phoneSim: { shared?: unknown[]; share: { asked: number } } }).phoneSim;
+      return { shared: record.shared ?? [], asked: record.share.asked };
+    });
+    expect(sim).toEqual({ shared: [], asked: 2 });
   });
 
   it('shows the evaluation placeholder with its fixed header and opens a sample article', async () => {
