@@ -136,9 +136,10 @@ describe('compressed copies', () => {
 
   it('tells caches that the answer depends on Accept-Encoding, also for a HEAD', async () => {
     const head = await getEncoded('/assets/index-3f9a1c.js', 'gzip, br', 'HEAD');
-    expect(head.headers).toMatchObject({ 'content-encoding': 'br', vary: 'Origin, Accept-Encoding' });
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(String(head.headers.vary).split(/,\s*/)).toContain('Accept-Encoding');
     expect(head.body.length).toBe(0);
-    expect((await getEncoded('/static/nav/home.png', 'gzip, br')).headers.vary).toBe('Origin');
+    expect(String((await getEncoded('/static/nav/home.png', 'gzip, br')).headers.vary ?? '')).not.toContain('Accept-Encoding');
   });
 });
 

@@ -13,6 +13,9 @@ const distDir = process.env.E2E_DIST ?? fileURLToPath(new URL('../../dist', impo
 /** A request as the stand-in logged it. */
 export type RecordedRequest = LoggedRequest;
 
+/** The `token` header as the log shows it: its first characters only. */
+export { maskToken } from '../../server/request-log';
+
 export interface LaunchOptions {
   /** Seeds window.phoneSim before the app starts. */
   sim?: Record<string, unknown>;
@@ -22,6 +25,15 @@ export interface LaunchOptions {
   hash?: string;
   /** Console errors that this test provokes on purpose. */
   allowErrors?: RegExp[];
+  /** Another screen size than the default phone's. */
+  viewport?: { width: number; height: number };
+  /** Runs on the fresh page before the app is opened (routes of the test's own, say). */
+  prepare?: (page: Page) => Promise<void>;
+}
+
+export interface StandInOptions {
+  /** Serves another build than dist/ (one made with other settings); answers its directory. */
+  build?: () => Promise<string>;
 }
 
 export interface Phone {
@@ -32,14 +44,15 @@ export interface Phone {
   errors: string[];
 }
 
-export function useStandIn() {
+export function useStandIn(setup: StandInOptions = {}) {
   let server: Awaited<ReturnType<typeof startStandIn>> | undefined;
   const contexts: BrowserContext[] = [];
   let current: Phone | undefined;
   let allowed: RegExp[] = [];
 
   beforeAll(async () => {
-    server = await startStandIn({ port: 0, host: '127.0.0.1', distDir, quiet: true, control: true });
+    const served = setup.build ? await setup.build() : distDir;
+    server = await startStandIn({ port: 0, host: '127.0.0.1', distDir: served, quiet: true, control: true });
   });
   afterEach(async () => {
     const errors = current?.errors.filter((text) => !allowed.some((pattern) => pattern.test(text))) ?? [];
@@ -78,12 +91,12 @@ export function useStandIn() {
     },
     clearRequests: () => control('requests', 'DELETE'),
     /** Overrides the next answers of a path. */
-    script: (rule: { path: string; status?: number; body?: unknown; delay?: number; drop?: boolean; times?: number }) =>
+    script: (rule: { path: string; status?: number; body?: unknown; delay?: number; drop?: boolean; dropAnswer?: boolean; times?: number }) =>
       control('script', 'POST', rule),
     settings: (values: Record<string, unknown>) => control('settings', 'POST', values),
 
     async launch(options: LaunchOptions = {}): Promise<Phone> {
-      const { context, page } = await newPhone();
+      const { context, page } = await newPhone(options.viewport);
       contexts.push(context);
       allowed = options.allowErrors ?? [];
       const errors: string[] = [];
@@ -103,6 +116,7 @@ export function useStandIn() {
         },
         { sim: options.sim, storage: options.storage },
       );
+      await options.prepare?.(page);
       await page.goto(url(`/${options.hash ?? ''}`));
       current = { page, context, errors, top: () => page.locator('.ql-page[data-top]') };
       return current;

@@ -35,7 +35,6 @@ function runScript(stored: Record<string, string>): Sent[] {
   return sent;
 }
 
-const origin = window.location.origin;
 const homeReads = ['getAdvList', 'getRecServiceList', 'getRecommendNurse', 'getRecTypeList', 'getRecTypeList', 'getHomeAboutUs'];
 
 beforeEach(() => {
@@ -58,8 +57,6 @@ describe('the early requests of index.html', () => {
   it.each<[string, Record<string, string>, string[]]>([
     ['a first start', {}, ['appVersionList', 'getOnLineCityList']],
     ['a stored city', { lastCityCode: '0755' }, ['appVersionList', 'getOnLineCityList', ...homeReads]],
-    ['a blank server address', { serverIp: '  ', lastCityCode: '025' }, ['appVersionList', 'getOnLineCityList', ...homeReads]],
-    ['a server address of its own', { serverIp: 'https://other.example', lastCityCode: '025' }, []],
     ['a token that cannot travel in a header', { token: '令牌', lastCityCode: '025' }, []],
   ])('on %s send %j', (_case, stored, expected) => {
     const sent = runScript(stored);
@@ -76,16 +73,24 @@ describe('the early requests of index.html', () => {
   it.each<[string, Record<string, string>]>([
     ['without a login', { lastCityCode: '025' }],
     ['with a stored token', { token: 'tk-9f8e', lastCityCode: '025' }],
+    ['with a blank server address', { serverIp: '  ', lastCityCode: '025' }],
+    ['with a server address of its own', { serverIp: 'https://test.example.cn:8443/', token: 'tk-1' }],
+    ['with a server address ending in slashes', { serverIp: ' http://10.0.0.8:8080// ', lastCityCode: '0755' }],
+    ...['javascript:alert(1)', 'ftp://files.example.cn', 'https://user:pw@evil.example', 'https://test.example.cn/?a=1', 'https://test.example.cn/#top', 'test.example.cn', 'https://'].map(
+      (serverIp): [string, Record<string, string>] => [`with the damaged server address ${serverIp}`, { serverIp, lastCityCode: '025' }],
+    ),
   ])('send exactly what the request layer sends for the same reads, %s', async (_case, stored) => {
     const early = runScript(stored);
     // the layer would take these over; here it has to send its own
     delete window.__qlEarly;
     const sent = stubFetch();
     await initRequestBase();
-    const reads = [...plan.always, ...plan.forCity.map(([path, fields]): [string, object] => [path, { deptId: '025', ...fields }])];
+    const city = stored.lastCityCode;
+    const forCity = city ? plan.forCity.map(([path, fields]): [string, object] => [path, { deptId: city, ...fields }]) : [];
+    const reads = [...plan.always, ...forCity];
     for (const [path, fields] of reads) await getRequest(path, fields).catch(() => undefined);
     expect(early).toEqual(sent);
-    expect(early.every(({ url }) => url.startsWith(`${origin}/api/app/`))).toBe(true);
+    expect(early.length).toBeGreaterThan(0);
     expect(early[0].headers).toEqual({ 'content-type': 'application/json', token: stored.token ?? '' });
   });
 });

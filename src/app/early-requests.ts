@@ -4,8 +4,9 @@ import type { operations as catalog } from '../services/operations';
 // arrived: the update check, the open cities and, when a city is stored, the home tab's content
 // for it; the request layer takes their answers over (src/services/early-answers.ts). They are
 // exactly what the app would send: the same addresses and fields, the stored token, the same
-// headers. With an address of its own stored for the server ("serverIp"), nothing goes out early:
-// where requests may go is the request layer's to decide.
+// headers. A stored server address ("serverIp") is taken as the request layer takes it: used when
+// it is a server address, ignored otherwise. A token that cannot travel in a header as it stands
+// is left to the request layer, and nothing goes out early.
 //
 // vite.config.ts writes the script into index.html at build time; this module takes the catalog
 // and the app's identifier from it, and imports nothing itself.
@@ -59,12 +60,20 @@ export function earlyRequestScript(plan: EarlyRequestPlan): string {
       return undefined;
     }
   };
-  var override = read(plan.keys.serverIp);
-  if (override !== undefined && override.trim() !== '') return;
   var token = read(plan.keys.token) || '';
   if (!/^[\\x21-\\x7e]*$/.test(token) || typeof fetch !== 'function') return;
+  // a server address of its own: http(s), with a host, without credentials, query or fragment
+  var stored = (read(plan.keys.serverIp) || '').trim();
+  var override = '';
+  try {
+    var address = stored ? new URL(stored) : undefined;
+    var web = address && (address.protocol === 'http:' || address.protocol === 'https:');
+    if (web && address.hostname && !address.username && !address.password && !address.search && !address.hash) override = stored;
+  } catch (error) {
+    // not an address at all: ignored, as by the request layer
+  }
   var origin = /^https?:/.test(location.origin) ? location.origin : '';
-  var base = (plan.server || origin).replace(/\\/+$/, '');
+  var base = (override || plan.server || origin).replace(/\\/+$/, '');
   var filed = (window.__qlEarly = {});
   var send = function (path, fields) {
     var query = new URLSearchParams(fields).toString();

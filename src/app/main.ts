@@ -4,6 +4,7 @@ import { installPlatform, platform } from '@/platform';
 import { initRequestBase } from '@/services/request';
 import { whenNoRequestInFlight } from '@/services/early-answers';
 import { useAppStore } from '@/store/app';
+import { applyPushChoice } from '@/store/push-choice';
 import { PageStack } from '@/runtime/stack';
 import { installStack, openPage, switchTab } from '@/runtime/navigation';
 import { createBrowserMounter } from '@/runtime/view/mounter';
@@ -15,6 +16,7 @@ import '@/runtime/view/shell.css';
 import { settings } from './settings';
 import { entryRoute, findPage, isTabRoute } from './config';
 import { startAppObject } from './app-object';
+import { applyTheme } from './theme';
 import { firstContentDrawn } from './first-content';
 
 // Start-up: the phone services, the request layer's base address, the store, the app object, then
@@ -33,7 +35,8 @@ function delay(ms: number): Promise<void> {
 async function start(): Promise<void> {
   const startHash = location.hash;
   beginStartup();
-  installPlatform({ geocoderUrl: settings.geocoderUrl });
+  installPlatform({ geocoderUrl: settings.geocoderUrl, mapTiles: settings.mapTiles });
+  applyPushChoice(platform.push.delivery);
   await initRequestBase();
   const pinia = createPinia();
 
@@ -42,6 +45,7 @@ async function start(): Promise<void> {
   stack.useHistory(browserHistory);
   installStack(stack, () => browserHistory.pressBack());
 
+  applyTheme();
   const app = createApp(AppShell, { stack });
   app.use(pinia);
   app.config.errorHandler = (error, _instance, info) => console.error(`[app] ${info}`, error);

@@ -2,6 +2,7 @@ import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import { usePage } from '@/runtime/define';
 import { msg } from '@/runtime/kit';
 import { platform } from '@/platform';
+import { succeeded } from '@/services/answers';
 import { isPhone } from './phone';
 
 // The countdown of every SMS-code button: locked from the tap, "60后重新发送" one tick after the
@@ -159,7 +160,7 @@ export async function sendCode(
   try {
     const answer = await request();
     platform.feedback.hideLoading();
-    if (answer.code === 0 || answer.code === '0') {
+    if (succeeded(answer)) {
       msg(codeSentText);
       countdown.start();
     } else {

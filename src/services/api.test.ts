@@ -4,6 +4,7 @@ import { createMemoryStorage } from '@/platform/storage';
 import { api, baseAddress } from './api';
 import { operations, type OperationName } from './operations';
 import { initRequestBase } from './request';
+import { settings } from '@/app/settings';
 
 interface SeenRequest {
   method: string;
@@ -66,6 +67,18 @@ describe('api', () => {
     });
     expect(sent).toEqual(expected);
     expect(seen.every(({ url }) => url.origin === 'https://test.example.cn')).toBe(true);
+  });
+
+  it('sends an Idempotency-Key with exactly the calls that create an order, a booking or a payment', async () => {
+    settings.idempotencyKey = true;
+    try {
+      const seen = fakeServer();
+      for (const name of names) await (api[name] as (params: object) => Promise<unknown>)({});
+      const keyed = seen.filter(({ headers }) => headers.has('Idempotency-Key')).map(({ url }) => url.pathname);
+      expect(keyed).toEqual(['createAppCaterOrder', 'createBooking', 'createOrder', 'payOrder'].map((name) => operations[name as OperationName].path));
+    } finally {
+      settings.idempotencyKey = false;
+    }
   });
 
   it('keeps the two look-alike service searches on their own paths', async () => {

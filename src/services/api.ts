@@ -1,5 +1,5 @@
-import { operations, type OperationName, type RequestKind } from './operations';
-import { getRequest, getToken, postRequest } from './request';
+import { operations, type OperationEntry, type OperationName, type RequestKind } from './operations';
+import { getRequest, getToken, postRequest, type RequestOptions } from './request';
 import type { ApiResult, CityScoped, DictEntry, NoParams, PageResult, Paged, ServerRecord } from './types/common';
 import type {
   CodeLoginParams,
@@ -69,6 +69,7 @@ import type { EvaluateForm, OrderDetail, OrderDetailParams } from './types/order
 
 export type { ApiResult, PageResult, DictEntry } from './types/common';
 export { baseAddress } from './request';
+export { succeeded } from './answers';
 
 interface Operation<Params, Data> {
   params: Params;
@@ -166,16 +167,16 @@ export type ApiCatalog = { readonly [Name in OperationName]: Call<OperationTypes
 // every entry of OperationTypes must be an operation of the table
 const _noStrayTypes: Exclude<keyof OperationTypes, OperationName> extends never ? true : never = true;
 
-const requestKinds: Record<RequestKind, (path: string, params?: object) => Promise<ApiResult>> = {
+const requestKinds: Record<RequestKind, (path: string, params?: object, options?: RequestOptions) => Promise<ApiResult>> = {
   FORM: getToken,
   POST: postRequest,
   GET: getRequest,
 };
 
 function operationCall(name: OperationName): (params?: object) => Promise<ApiResult> {
-  const { kind, path } = operations[name];
+  const { kind, path, creates }: OperationEntry = operations[name];
   const send = requestKinds[kind];
-  return (params = {}) => send(path, params);
+  return (params = {}) => send(path, params, { once: creates === true });
 }
 
 export const api = Object.fromEntries(

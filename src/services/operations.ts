@@ -9,6 +9,11 @@ export type RequestKind = 'FORM' | 'POST' | 'GET';
 export interface OperationEntry {
   readonly kind: RequestKind;
   readonly path: string;
+  /**
+   * Creates an order, a booking or a payment: sent with an Idempotency-Key, so that the browser's
+   * own re-sending of a POST whose connection dropped cannot create it twice.
+   */
+  readonly creates?: true;
 }
 
 export const operations = {
@@ -30,20 +35,20 @@ export const operations = {
   getAppRecommendOrgs: { kind: 'GET', path: '/api/app/index/getAppRecommendOrgs' },
   getAppRecommendOrgDetail: { kind: 'GET', path: '/api/app/index/getAppRecommendOrgDetail' },
   getSiteList: { kind: 'GET', path: '/api/app/cater/getSiteList' },
-  createAppCaterOrder: { kind: 'POST', path: '/api/app/caterOrder/createAppCaterOrder' },
+  createAppCaterOrder: { kind: 'POST', path: '/api/app/caterOrder/createAppCaterOrder', creates: true },
   getTypeList: { kind: 'GET', path: '/api/app/service/getTypeList' },
   getCarouselListByType: { kind: 'GET', path: '/api/app/service/getCarouselListByType' },
   getServiceListByType: { kind: 'GET', path: '/api/app/service/getServiceListByType' },
   getServiceDetail: { kind: 'GET', path: '/api/app/service/getServiceDetail' },
-  createBooking: { kind: 'POST', path: '/api/app/order/createBooking' },
-  createOrder: { kind: 'POST', path: '/api/app/order/createOrder' },
+  createBooking: { kind: 'POST', path: '/api/app/order/createBooking', creates: true },
+  createOrder: { kind: 'POST', path: '/api/app/order/createOrder', creates: true },
   getCustoerCouponInfo: { kind: 'GET', path: '/api/app/coupon/getCustoerCouponInfo' },
   getOrderList: { kind: 'GET', path: '/api/app/order/getOrderList' },
   getOrderDetail: { kind: 'GET', path: '/api/app/order/getOrderDetail' },
   getPreOrderList: { kind: 'GET', path: '/api/app/order/getPreOrderList' },
   cancelOrder: { kind: 'POST', path: '/api/app/order/cancelOrder' },
   cancelCaterOrder: { kind: 'POST', path: '/api/app/caterOrder/cancelCaterOrder' },
-  payOrder: { kind: 'POST', path: '/api/app/order/payOrder' },
+  payOrder: { kind: 'POST', path: '/api/app/order/payOrder', creates: true },
   addServiceEvaluate: { kind: 'POST', path: '/api/app/order/addServiceEvaluate' },
   getServiceCardList: { kind: 'GET', path: '/api/app/usercenter/getServiceCardList' },
   getServiceCardDetail: { kind: 'GET', path: '/api/app/usercenter/getServiceCardDetail' },

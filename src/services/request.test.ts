@@ -5,6 +5,7 @@ import { createMemoryStorage, type DeviceStorage } from '@/platform/storage';
 import { NetworkFailure, ReportedFailure, failureText } from './failures';
 import { baseAddress, getRequest, getToken, initRequestBase, postRequest } from './request';
 import { fakeServer, type Reply } from './testing';
+import { settings } from '@/app/settings';
 
 
 let storage: DeviceStorage;
@@ -82,14 +83,64 @@ describe('request kinds', () => {
   });
 });
 
+describe('Idempotency-Key', () => {
+  const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const keyOf = (request: { headers: Headers }) => request.headers.get('Idempotency-Key');
+
+  afterEach(() => {
+    settings.idempotencyKey = false;
+  });
+
+  it('goes with every creating request to the page\'s own server, a fresh key for each call', async () => {
+    const seen = fakeServer();
+    await postRequest('/api/app/order/createOrder', { bsiId: '1' }, { once: true });
+    await postRequest('/api/app/order/createOrder', { bsiId: '1' }, { once: true });
+    const [first, second] = seen.map(keyOf);
+    expect(first).toMatch(uuid);
+    expect(second).toMatch(uuid);
+    expect(second).not.toBe(first);
+  });
+
+  it('does not go with any other request', async () => {
+    const seen = fakeServer();
+    await postRequest('/api/app/order/cancelOrder', {});
+    await getRequest('/api/app/order/getOrderList', { pageSize: 1 });
+    await getToken('/api/app/codeLogin', {});
+    expect(seen.map(keyOf)).toEqual([null, null, null]);
+  });
+
+  it('goes to a server of another origin only when the build says that server takes it', async () => {
+    await storage.setItem('serverIp', 'https://platform.example.cn');
+    await initRequestBase();
+    const seen = fakeServer();
+    await postRequest('/api/app/order/payOrder', {}, { once: true });
+    settings.idempotencyKey = true;
+    await postRequest('/api/app/order/payOrder', {}, { once: true });
+    expect(keyOf(seen[0])).toBeNull();
+    expect(keyOf(seen[1])).toMatch(uuid);
+  });
+});
+
 describe('base address', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
   it.each([
     ['absent', undefined, 'http://localhost:3000'],
     ['empty', '', 'http://localhost:3000'],
     ['blank', '  ', 'http://localhost:3000'],
     ['set', 'https://test.example.cn:8443', 'https://test.example.cn:8443'],
     ['set with a trailing slash', 'https://test.example.cn/', 'https://test.example.cn'],
-  ])('with "serverIp" %s, requests go to %j', async (_case, stored, expected) => {
+    ['set with a path', ' https://test.example.cn/gateway/ ', 'https://test.example.cn/gateway'],
+    ['a script address', 'javascript:alert(1)', 'http://localhost:3000'],
+    ['without scheme', 'test.example.cn:8080', 'http://localhost:3000'],
+    ['of another scheme', 'ftp://test.example.cn', 'http://localhost:3000'],
+    ['a stray text', '服务器地址', 'http://localhost:3000'],
+    ['JSON', '{"ip":"10.0.0.8"}', 'http://localhost:3000'],
+    ['with a query', 'https://test.example.cn/?a=1', 'http://localhost:3000'],
+    ['with credentials', 'https://user:pw@test.example.cn', 'http://localhost:3000'],
+  ])('with "serverIp" %s (%j), requests go to %j', async (_case, stored, expected) => {
     if (stored !== undefined) await storage.setItem('serverIp', stored);
     await initRequestBase();
     const seen = fakeServer();
@@ -106,6 +157,34 @@ describe('base address', () => {
     await postRequest('/api/app/order/payOrder', {});
     await getToken('/api/app/codeLogin', {});
     expect(seen.map((request) => request.url.origin)).toEqual(['https://first.example.cn', 'https://first.example.cn']);
+  });
+});
+
+describe('a stored token at start', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  it.each([
+    ['a line break', 'tk\n1'],
+    ['a carriage return', 'tk\r1'],
+    ['a NUL', 'tk\u00001'],
+    ['Chinese characters', '令牌abc'],
+    ['an emoji', 'tk😀'],
+  ])('with %s is dropped, and requests go out without it', async (_case, token) => {
+    await storage.setItem('token', token);
+    await initRequestBase();
+    expect(storage.getItemSync('token')).toBeUndefined();
+    const seen = fakeServer();
+    await getRequest('/api/app/usercenter/getUserInfo');
+    expect(seen[0].headers.get('token')).toBe('');
+    expect(screen.toasts).toEqual([]);
+  });
+
+  it.each(['f3a9c1d2-77e0-4b1a', 'Bearer eyJhbGciOi.J9x_-=', ''])('%j is kept', async (token) => {
+    await storage.setItem('token', token);
+    await initRequestBase();
+    expect(storage.getItemSync('token')).toBe(token);
   });
 });
 

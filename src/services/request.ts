@@ -21,18 +21,48 @@ function pageOrigin(): string {
   return origin.startsWith('http') ? origin : '';
 }
 
-function chooseBase(override: string | undefined): string {
-  const chosen = override?.trim() || settings.serverUrl || pageOrigin();
+/** A stored server address the requests can be sent to: http(s), a host, no query, no credentials. */
+export function usableServerAddress(stored: string | undefined): string | undefined {
+  const text = stored?.trim();
+  if (!text) return undefined;
+  let address: URL;
+  try {
+    address = new URL(text);
+  } catch {
+    return undefined;
+  }
+  const web = address.protocol === 'http:' || address.protocol === 'https:';
+  if (!web || !address.hostname || address.username || address.password || address.search || address.hash) return undefined;
+  return text.replace(/\/+$/, '');
+}
+
+function chooseBase(stored: string | undefined): string {
+  const usable = usableServerAddress(stored);
+  // a damaged override must not cut the app off its server: the build's address stands
+  if (stored?.trim() && !usable) console.warn('[request] the stored serverIp is no server address and is ignored');
+  const chosen = usable || settings.serverUrl || pageOrigin();
   return chosen.replace(/\/+$/, '');
 }
 
+/** A token a request header can carry: no line breaks, no NUL, nothing beyond Latin-1. */
+export function isUsableToken(token: string): boolean {
+  return !/[\u0000\n\r]|[^\u0000-\u00ff]/.test(token);
+}
+
 /**
- * Fixes the base address for the run: the stored "serverIp" when not empty, else the configured
- * server. Awaited once at start-up; a value stored later counts from the next start.
+ * Fixes the base address for the run: the stored "serverIp" when it is a server address, else the
+ * configured server. Awaited once at start-up; a value stored later counts from the next start.
+ * A stored token no header can carry would fail every request: it is dropped, and the user starts
+ * logged out.
  */
 export async function initRequestBase(): Promise<string> {
   const stored = await platform.storage.getItem(storageKeys.serverIp);
   base = chooseBase(stored.found ? stored.value : undefined);
+  const token = platform.storage.getItemSync(storageKeys.token);
+  if (token !== undefined && !isUsableToken(token)) {
+    console.warn('[request] the stored token cannot be sent and is dropped');
+    platform.storage.removeItem(storageKeys.token);
+  }
   return base;
 }
 
@@ -104,9 +134,13 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
   return body;
 }
 
+/** The server says 401 in the body, whatever the HTTP status, and sometimes as text. */
+export function isLoginExpired(body: { code?: unknown }): boolean {
+  return body.code === 401 || body.code === '401';
+}
+
 function refuseExpiredLogin(answer: ApiResult): ApiResult {
-  // the server says 401 in the body, whatever the HTTP status, and sometimes as text
-  if (answer.code === 401 || answer.code === '401') {
+  if (isLoginExpired(answer)) {
     platform.feedback.hideLoading();
     platform.feedback.toast({ title: loginExpiredText, icon: 'none' });
     throw new ReportedFailure(loginExpiredText);
@@ -127,15 +161,47 @@ export function getToken(path: string, params: object = {}): Promise<ApiResult> 
   );
 }
 
+export interface RequestOptions {
+  /** One tap creates one record: the request carries an Idempotency-Key where the server takes it. */
+  once?: boolean;
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * An unknown header makes a cross-origin POST ask its CORS preflight first, and a server that does
+ * not allow it would refuse every order; so the key goes only to the page's own origin, or where
+ * the build says the server takes it.
+ */
+export function sendsIdempotencyKey(): boolean {
+  if (settings.idempotencyKey) return true;
+  const own = pageOrigin();
+  return own !== '' && originOf(baseAddress()) === own;
+}
+
+/** A random version 4 UUID; `crypto.randomUUID` exists only on https and localhost pages. */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 /** JSON POST with the token. */
-export async function postRequest(path: string, params: object = {}): Promise<ApiResult> {
+export async function postRequest(path: string, params: object = {}, options: RequestOptions = {}): Promise<ApiResult> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', token: currentToken() };
+  // one key per call: the browser re-sends this very request, with its headers, when the connection drops
+  if (options.once && sendsIdempotencyKey()) headers['Idempotency-Key'] = newIdempotencyKey();
   const answer = await exchange(
     baseAddress() + path,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', token: currentToken() },
-      body: JSON.stringify(params),
-    },
+    { method: 'POST', headers, body: JSON.stringify(params) },
     networkTimeouts.json,
   );
   return refuseExpiredLogin(answer);

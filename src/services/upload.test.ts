@@ -7,7 +7,8 @@ import { initRequestBase } from './request';
 import { uploadPictures } from './upload';
 import { fakeServer as recordRequests, type Reply } from './testing';
 
-const fakeServer = (reply: Reply = { status: 200, text: '' }) => recordRequests(() => reply);
+const stored: Reply = { status: 200, body: { code: 0, msg: '上传成功', data: '/profile/upload/1.jpg' } };
+const fakeServer = (reply: Reply = stored) => recordRequests(() => reply);
 
 
 const picture = (content: string) => new File([content], `${content}.jpg`, { type: 'image/jpeg' });
@@ -50,13 +51,15 @@ describe('uploadPictures', () => {
   });
 
   it.each([
-    ['a plain text', '/profile/upload/1.jpg,/profile/upload/2.jpg'],
+    ['a plain list of stored files', '/profile/upload/1.jpg,/profile/upload/2.jpg'],
+    ['a plain web address', 'https://files.example.cn/upload/1.jpg'],
     ['a JSON answer with code 0', '{"code":0,"msg":"操作成功","data":"/profile/upload/1.jpg"}'],
     ['a JSON answer without code', '{"url":"/profile/upload/1.jpg"}'],
   ])('hands back %s exactly as answered', async (_case, text) => {
     await initRequestBase();
     fakeServer({ status: 200, text });
     await expect(uploadPictures('/api/app/usercenter/uploadFile', [picture('a')])).resolves.toBe(text);
+    expect(screen.hiddenLoadings).toBe(0);
     expect(screen.toasts).toEqual([]);
   });
 
@@ -65,6 +68,17 @@ describe('uploadPictures', () => {
     ['status 413', { status: 413, text: '<html>Request Entity Too Large</html>' }, '上传失败，请重试'],
     ['status 200 with a non-zero code', { status: 200, text: '{"code":500,"msg":"文件类型不支持"}' }, '上传失败，请重试'],
     ['status 200 with code "1"', { status: 200, text: '{"code":"1"}' }, '上传失败，请重试'],
+    ["a gateway's busy page with status 200", { status: 200, text: '<html><body><h1>服务繁忙，请稍后再试</h1></body></html>' }, '上传失败，请重试'],
+    ['a busy text with status 200', { status: 200, text: '服务繁忙，请稍后再试' }, '上传失败，请重试'],
+    ['an empty body with status 200', { status: 200, text: '' }, '上传失败，请重试'],
+    ['a blank body with status 200', { status: 200, text: ' \n' }, '上传失败，请重试'],
+    ['a JSON list with status 200', { status: 200, text: '["/profile/upload/1.jpg"]' }, '上传失败，请重试'],
+    ['a JSON null with status 200', { status: 200, text: 'null' }, '上传失败，请重试'],
+    ['an empty JSON record with status 200', { status: 200, text: '{}' }, '上传失败，请重试'],
+    ['status 401 with code 401', { status: 401, text: '{"code":401,"msg":"令牌已失效"}' }, '登录过期，请重新登录'],
+    ['status 401 without a body', { status: 401, text: '' }, '上传失败，请重试'],
+    ['status 200 with code 401', { status: 200, text: '{"code":401,"msg":"令牌已失效"}' }, '登录过期，请重新登录'],
+    ['status 200 with code "401"', { status: 200, text: '{"code":"401","msg":"令牌已失效"}' }, '登录过期，请重新登录'],
     ['a refused connection', 'refuse', '网络出错'],
   ])('fails on %s after closing the indicator and showing %j', async (_case, reply, shown) => {
     await initRequestBase();

@@ -1,23 +1,35 @@
 import { platform } from '@/platform';
 import { networkTimeouts } from '@/app/config';
+import { succeeded } from './answers';
 import { ReportedFailure, networkFailureText } from './failures';
-import { baseAddress, currentToken, fetchText } from './request';
+import { baseAddress, currentToken, fetchText, isLoginExpired, loginExpiredText } from './request';
 
 // The picture upload, the one request outside the catalog. Its caller sends the answer text on
 // unchanged with its form, so a success is handed back raw, never parsed for the page.
 
 export const uploadRefusedText = '上传失败，请重试';
 
-function refusedInBody(text: string): boolean {
+// a bare answer names the stored files, comma-separated: web addresses or paths on the server
+const fileAddressList = /^(?:https?:\/\/|\/)[^\s,<>"']+(?:,(?:https?:\/\/|\/)[^\s,<>"']+)*$/i;
+
+/**
+ * What an answer means: the upload went through, the login has expired, or it failed. Only HTTP
+ * 200 can be a success, and then only with an upload answer: a gateway's HTML page or an empty body
+ * is none. A 401 in the body is an expired login whatever the status, as for every JSON request.
+ */
+function judgeAnswer(status: number, text: string): 'stored' | 'expired' | 'failed' {
   let body: unknown;
   try {
     body = JSON.parse(text);
   } catch {
-    return false;
+    return status === 200 && fileAddressList.test(text.trim()) ? 'stored' : 'failed';
   }
-  if (typeof body !== 'object' || body === null || !('code' in body)) return false;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'failed';
+  if (isLoginExpired(body)) return 'expired';
+  if (status !== 200) return 'failed';
   // a server that fails inside its handler still answers 200, with its failure in `code`
-  return body.code !== 0 && body.code !== '0';
+  if ('code' in body) return succeeded(body) ? 'stored' : 'failed';
+  return Object.keys(body).length > 0 ? 'stored' : 'failed';
 }
 
 function fail(shownText: string, cause?: unknown): never {
@@ -44,7 +56,9 @@ export async function uploadPictures(path: string, files: readonly Blob[]): Prom
   } catch (error) {
     return fail(networkFailureText, error);
   }
-  if (answer.status !== 200 || refusedInBody(answer.text)) return fail(uploadRefusedText, answer);
+  const outcome = judgeAnswer(answer.status, answer.text);
+  if (outcome === 'expired') return fail(loginExpiredText, answer);
+  if (outcome === 'failed') return fail(uploadRefusedText, answer);
   return answer.text;
 }
 

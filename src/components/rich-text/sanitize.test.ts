@@ -48,10 +48,16 @@ describe('drawing server HTML', () => {
     expect(sanitizeRichText(html)).toBe(html);
   });
 
-  it('keeps web, mail and phone links and opens web links in a tab of their own', () => {
+  it('keeps web, mail and phone links and opens links to other documents in a tab of their own', () => {
     expect(sanitizeRichText('<a href="https://example.com/a">a</a>')).toBe(
       '<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">a</a>',
     );
+    expect(sanitizeRichText('<a href="//example.com/a">a</a><a href="/\\example.com/b">b</a><a href="/profile/c.html">c</a>')).toBe(
+      '<a href="//example.com/a" target="_blank" rel="noopener noreferrer">a</a>' +
+        '<a href="/\\example.com/b" target="_blank" rel="noopener noreferrer">b</a>' +
+        '<a href="/profile/c.html" target="_blank" rel="noopener noreferrer">c</a>',
+    );
+    expect(sanitizeRichText('<a href="#/pages/tabbar/classify/classify">d</a>')).toBe('<a href="#/pages/tabbar/classify/classify">d</a>');
     expect(sanitizeRichText('<a href="tel:4008001234">b</a><a href="mailto:a@b.cn">c</a>')).toBe(
       '<a href="tel:4008001234">b</a><a href="mailto:a@b.cn">c</a>',
     );

@@ -1,5 +1,5 @@
 import createPurifier, { type Config, type DOMPurify } from 'dompurify';
-import { isWebAddress } from '@/platform/browser';
+import { leavingAddress } from './links';
 
 // Server HTML (service and meal descriptions, articles, FAQ answers, marked-up search hits) comes
 // from the back office's editor. It is drawn only after this allow-list: text markup, tables,
@@ -75,12 +75,10 @@ function instance(): DOMPurify {
       for (const property of unsafeStyleProperties) node.style.removeProperty(property);
       if (!node.style.length) node.removeAttribute('style');
     }
-    if (node.nodeName === 'A') {
-      if (isWebAddress(node.getAttribute('href') ?? '')) {
-        // a web link leaves the app in a tab of its own instead of replacing the app
-        node.setAttribute('target', '_blank');
-        node.setAttribute('rel', 'noopener noreferrer');
-      }
+    if (node.nodeName === 'A' && leavingAddress(node.getAttribute('href'))) {
+      // also opened from the browser's own link menu, a link to another document never replaces the app
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
     }
   });
 

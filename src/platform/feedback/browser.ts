@@ -11,7 +11,7 @@ const crossIcon =
 
 // the kit's dialog is a sizeable part; it loads with the first question, not with the app
 const loadDialog = () =>
-  Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([dialog]) => dialog.showDialog);
+  Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([dialog]) => dialog);
 
 interface ShownToast {
   element: HTMLElement;
@@ -24,6 +24,8 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
   const toasts: ShownToast[] = [];
   let toastLayer: HTMLElement | undefined;
   let loadingLayer: HTMLElement | undefined;
+  /** Settles the dialog showing now. */
+  let shownDialog: ((answer: boolean) => void) | undefined;
 
   const layer = (): HTMLElement => {
     if (!toastLayer) {
@@ -85,26 +87,53 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
       loadingLayer = undefined;
     },
 
-    async modal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions) {
-      const showDialog = await loadDialog();
-      try {
-        await showDialog({
-          title,
-          message: content,
-          showCancelButton: showCancel,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          confirmButtonColor: ACCENT,
-          allowHtml: false,
+    modal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions, signal?: AbortSignal) {
+      if (signal?.aborted) return Promise.resolve(false);
+      return new Promise<boolean>((resolve) => {
+        // the kit draws one dialog at a time: a newer one takes the place of one still open, whose
+        // answer is then a cancel rather than never
+        shownDialog?.(false);
+        let settled = false;
+        const settle = (answer: boolean) => {
+          if (settled) return;
+          settled = true;
+          if (shownDialog === settle) shownDialog = undefined;
+          resolve(answer);
+        };
+        shownDialog = settle;
+        signal?.addEventListener(
+          'abort',
+          () => {
+            if (shownDialog === settle) void loadDialog().then((dialog) => dialog.closeDialog());
+            settle(false);
+          },
+          { once: true },
+        );
+        void loadDialog().then(({ showDialog }) => {
+          // answered (or taken over by a newer question) while the kit was still on its way
+          if (settled) return;
+          showDialog({
+            title,
+            message: content,
+            showCancelButton: showCancel,
+            confirmButtonText: confirmText,
+            cancelButtonText: cancelText,
+            confirmButtonColor: ACCENT,
+            allowHtml: false,
+            // the page that asked closes it when it is left; the kit's own closing on history moves
+            // would also close a question asked by the page that a back has just uncovered
+            closeOnPopstate: false,
+          }).then(
+            () => settle(true),
+            () => settle(false),
+          );
         });
-        return true;
-      } catch {
-        return false;
-      }
+      });
     },
 
-    actionSheet({ itemList, itemColor = '#333' }: ActionSheetOptions) {
+    actionSheet({ itemList, itemColor = '#333' }: ActionSheetOptions, signal?: AbortSignal) {
       return new Promise<number | null>((resolve) => {
+        if (signal?.aborted) return resolve(null);
         const mask = document.createElement('div');
         mask.className = 'ql-sheet-mask';
         const sheet = document.createElement('div');
@@ -130,6 +159,7 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
         cancel.addEventListener('click', () => close(null));
         sheet.appendChild(cancel);
         mask.addEventListener('click', () => close(null));
+        signal?.addEventListener('abort', () => close(null), { once: true });
         root.append(mask, sheet);
       });
     },

@@ -133,6 +133,15 @@ describe('loading the service', () => {
     expect(stack.top?.query).toEqual({ bsiId: '10101' });
   });
 
+  it('takes a service and a buy switch answered with code "0" as the successes they are', async () => {
+    detailCall.mockResolvedValueOnce({ code: '0', data: service });
+    dictCall.mockResolvedValueOnce({ code: '0', data: [{ dictLabel: '开启购买', dictValue: 'Y' }] });
+    const { view } = await openDetail();
+    expect(toastTexts()).toEqual([]);
+    expect(view.title.value).toBe('日常保洁（2小时）');
+    expect(view.canBuy.value).toBe(true);
+  });
+
   it('without a service id asks only for the buy switch', async () => {
     await openDetail('');
     expect(detailCall).not.toHaveBeenCalled();

@@ -4,7 +4,7 @@ import { callCustomerService, msg, requireLogin } from '@/runtime/kit';
 import { openPage, switchTab } from '@/runtime/navigation';
 import { buildUrl } from '@/runtime/url';
 import { platform } from '@/platform';
-import { api } from '@/services/api';
+import { api, succeeded } from '@/services/api';
 import type { ServiceItem } from '@/services/types/service';
 import { markContentImages } from '@/components/rich-text/sanitize';
 import type { ShareTarget } from '@/helpers/static-data';
@@ -91,7 +91,7 @@ export function useServicePage() {
       const answer = await api.getServiceDetail({ bsiId: bsiId.value });
       platform.feedback.hideLoading();
       const service = answer.data;
-      if (answer.code !== 0 || !service || Object.keys(service).length === 0) {
+      if (!succeeded(answer) || !service || Object.keys(service).length === 0) {
         msg(answer.msg);
         return;
       }
@@ -106,7 +106,7 @@ export function useServicePage() {
   async function loadBuySwitch(): Promise<void> {
     try {
       const answer = await api.getDictData({ dictType: 'is_buy' });
-      if (answer.code !== 0) {
+      if (!succeeded(answer)) {
         msg(answer.msg);
         return;
       }

@@ -8,6 +8,7 @@ import { useAppStore } from '@/store/app';
 import { succeeded } from '@/components/paged-list/paged-list';
 import { fillDictionary, returnLabel, returnLabels } from './labels';
 import { missingFace } from './list';
+import { pictureSrc } from '@/helpers/picture';
 
 // One caregiver: who they are, what they are like, photos of them at work, and booking them.
 
@@ -51,7 +52,7 @@ export function useStarDetailPage() {
   const head = computed(() => {
     const info = nurseInfo.value;
     return {
-      headPhoto: info.headPhoto || missingFace,
+      headPhoto: pictureSrc(info.headPhoto, missingFace),
       jobNum: info.jobNum || '暂无',
       userName: info.userName || '未知人员',
       showAge: info.showAge || '未知年龄',
@@ -83,7 +84,7 @@ export function useStarDetailPage() {
   });
 
   const scenes = computed(() =>
-    (nurseInfo.value.appNursingSceneRespList ?? []).map((scene) => (typeof scene?.photo === 'string' && scene.photo) || noScenePhoto),
+    (nurseInfo.value.appNursingSceneRespList ?? []).map((scene) => pictureSrc(scene?.photo, noScenePhoto)),
   );
   const major = computed(() => (isSet(nurseInfo.value.major) ? String(nurseInfo.value.major) : ''));
   const canBook = computed(() => nurseInfo.value.isSubscribe === 'Y');

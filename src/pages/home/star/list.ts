@@ -8,6 +8,7 @@ import type { Caregiver } from '@/services/types/nurse';
 import { useAppStore } from '@/store/app';
 import { usePagedList } from '@/components/paged-list/paged-list';
 import { fillDictionary, returnLabel, returnLabels } from './labels';
+import { pictureSrc } from '@/helpers/picture';
 
 // The star caregivers of the chosen city, page by page, each with a way into its detail.
 
@@ -31,7 +32,7 @@ export const missingFace = '/static/missing-face.png';
 export function caregiverCard(caregiver: Caregiver, perLabels: readonly DictEntry[], jobAges: readonly DictEntry[]): CaregiverCard {
   return {
     bspId: caregiver.bspId,
-    headPhoto: caregiver.headPhoto || missingFace,
+    headPhoto: pictureSrc(caregiver.headPhoto, missingFace),
     userName: caregiver.userName || '未知人员',
     houseRegister: caregiver.houseRegister || '未知城市',
     showAge: caregiver.showAge || '未知年龄',

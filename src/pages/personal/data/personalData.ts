@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import { definePage } from '@/runtime/define';
 import { msg } from '@/runtime/kit';
 import { platform } from '@/platform';
-import { api } from '@/services/api';
+import { api, succeeded } from '@/services/api';
 import type { EditUserInfoParams, UserInfo } from '@/services/types/user';
 import { isPhone } from '@/helpers/phone';
 import { useAppStore } from '@/store/app';
@@ -59,7 +59,7 @@ export function usePersonalDataPage() {
     try {
       const answer = await api.editUserInfo(params);
       platform.feedback.hideLoading();
-      if (answer.code !== 0 && answer.code !== '0') {
+      if (!succeeded(answer)) {
         msg(answer.msg);
         return;
       }

@@ -3,7 +3,7 @@ import { usePage } from '@/runtime/define';
 import { msg } from '@/runtime/kit';
 import type { PageInstance } from '@/runtime/page';
 import { platform } from '@/platform';
-import { api } from '@/services/api';
+import { api, succeeded } from '@/services/api';
 import type { CityEntry, CityIndexGroup } from '@/services/types/city';
 import { useAppStore } from '@/store/app';
 
@@ -35,7 +35,7 @@ function createCityList(): HomeCityList {
   async function loadCityList(): Promise<void> {
     try {
       const answer = await api.getOnLineCityList();
-      if (String(answer.code) === '0') {
+      if (succeeded(answer)) {
         nowCityList.value = answer.data?.lineList ?? [];
         allCityList.value = answer.data?.AllList ?? [];
       } else {

@@ -3,8 +3,9 @@ import { definePage } from '@/runtime/define';
 import { msg, requireLogin } from '@/runtime/kit';
 import { openPage, switchTab } from '@/runtime/navigation';
 import { platform } from '@/platform';
-import { api } from '@/services/api';
+import { api, succeeded } from '@/services/api';
 import { useAppStore } from '@/store/app';
+import { pictureSrc } from '@/helpers/picture';
 
 // The personal tab: who is logged in, and the way into every page of the personal centre. Each
 // entry is behind the login gate; dragging the menu block down and letting go fetches the user again.
@@ -59,7 +60,7 @@ export function usePersonalPage() {
   });
 
   const hasUser = computed(() => Object.keys(store.userInfo ?? {}).length > 0);
-  const avatar = computed(() => store.userInfo.avatar || missingFace);
+  const avatar = computed(() => pictureSrc(store.userInfo.avatar, missingFace));
   const nickname = computed(() => store.userInfo.nickname || '游客');
   const coverStyle = computed(() => ({ transform: `translateY(${cover.coverTransform}px)`, transition: cover.coverTransition }));
 
@@ -114,7 +115,7 @@ export function usePersonalPage() {
   async function getUserInfo(): Promise<void> {
     try {
       const answer = await api.getUserInfo();
-      if (answer.code === 0 || answer.code === '0') store.login(answer.data ?? {});
+      if (succeeded(answer)) store.login(answer.data ?? {});
       else msg(answer.msg);
     } catch (error) {
       platform.feedback.hideLoading();
