@@ -11,15 +11,13 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 const alwaysFaults = new Set(['landmark-one-main', 'landmark-no-duplicate-main', 'landmark-main-is-top-level', 'meta-viewport', 'meta-viewport-large']);
 
-/**
- * Colours the app is given exactly, by its configuration or the look the pages are drawn to, and
- * that may not be changed to reach the contrast a text of their size needs. A contrast finding is
- * forgiven when its text or its background is one of these.
- */
-export const givenColours: Record<string, string> = {
-  '#7a7e83': 'the tab bar text colour of the app configuration',
-  '#e26c39': 'the accent colour (tab bar selection, title bar of the search, prices and buttons)',
-};
+/** A colour the app is given exactly, kept whatever contrast it reaches where it is used. */
+export interface GivenColour {
+  colours: string[];
+  /** Only on these elements (a selector the element or one of its ancestors matches); anywhere when left out. */
+  where?: string;
+  reason: string;
+}
 
 export interface Finding {
   rule: string;
@@ -39,10 +37,19 @@ function contrastOf(node: NodeResult): ContrastData | undefined {
   return node.any.find((check) => check.id === 'color-contrast')?.data as ContrastData | undefined;
 }
 
-function forgiven(rule: Result, node: NodeResult): boolean {
-  if (rule.id !== 'color-contrast') return false;
+async function forgiven(page: Page, node: NodeResult, given: readonly GivenColour[]): Promise<boolean> {
   const data = contrastOf(node);
-  return [data?.fgColor, data?.bgColor].some((colour) => colour !== undefined && colour.toLowerCase() in givenColours);
+  const colours = [data?.fgColor, data?.bgColor].map((colour) => colour?.toLowerCase());
+  const matching = given.filter((entry) => entry.colours.some((colour) => colours.includes(colour.toLowerCase())));
+  if (matching.some((entry) => entry.where === undefined)) return true;
+  const selector = String(node.target[0]);
+  return page.evaluate(
+    ({ selector, places }) => {
+      const element = document.querySelector(selector);
+      return places.some((place) => element?.closest(place) != null);
+    },
+    { selector, places: matching.map((entry) => entry.where ?? '') },
+  );
 }
 
 function detailOf(rule: Result, node: NodeResult): string {
@@ -52,7 +59,7 @@ function detailOf(rule: Result, node: NodeResult): string {
 }
 
 /** The faults axe finds on what the page shows now. */
-export async function auditPage(page: Page): Promise<Finding[]> {
+export async function auditPage(page: Page, given: readonly GivenColour[]): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const results = (await page.evaluate(() =>
     (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe.run(document, {
@@ -64,7 +71,7 @@ export async function auditPage(page: Page): Promise<Finding[]> {
     for (const node of rule.nodes) {
       const impact = node.impact ?? rule.impact ?? '';
       const fault = impact === 'critical' || impact === 'serious' || alwaysFaults.has(rule.id);
-      if (!fault || forgiven(rule, node)) continue;
+      if (!fault || (rule.id === 'color-contrast' && (await forgiven(page, node, given)))) continue;
       findings.push({ rule: rule.id, impact, help: rule.help, target: node.target.join(' '), detail: detailOf(rule, node) });
     }
   }
