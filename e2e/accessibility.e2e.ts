@@ -100,8 +100,6 @@ const visits: Record<Who, Visit[]> = {
     { route: 'pages/personal/community/details', query: 'baId=A02513' },
     { route: 'pages/order/details/start', query: 'code=QL2026031899' },
     { route: 'pages/order/details/detail', query: 'code=QL2026031800018' },
-    // last: the offer stays on the home tab under every page opened after it
-    { route: 'pages/tabbar/home/home', settings: { appVersion: newerVersion }, ready: '[role="dialog"]' },
   ],
   customer: [
     { route: 'pages/tabbar/order/order', layers: [{ name: '取消订单', open: tapButton('取消订单'), shown: '.cancel-sheet' }] },
@@ -169,6 +167,9 @@ const visits: Record<Who, Visit[]> = {
   ],
 };
 
+// The stand-in offers a newer version to every phone from then on: checked once the others are done.
+const lastVisits: Visit[] = [{ route: 'pages/tabbar/home/home', settings: { appVersion: newerVersion }, ready: '[role="dialog"]' }];
+
 let loads = 0;
 
 async function onTop(phone: Phone, route: string): Promise<void> {
@@ -207,7 +208,12 @@ async function shows(phone: Phone, selector: string, stillLoading = false): Prom
   await settle(phone.page, stillLoading);
 }
 
-async function auditAll(who: Who): Promise<void> {
+interface Audited {
+  phone: Phone;
+  storage: Record<string, string>;
+}
+
+async function phoneOf(who: Who): Promise<Audited> {
   const token = who === 'nobody' ? undefined : await loginToken(standIn, users[who]);
   const storage = nanjingStorage(token);
   const phone = await standIn.launch({
@@ -227,11 +233,15 @@ async function auditAll(who: Who): Promise<void> {
   // the sample pages call the outside demonstration news service directly
   await answerNews(phone.context);
   await onTop(phone, 'pages/tabbar/home/home');
+  return { phone, storage };
+}
+
+async function audit({ phone, storage }: Audited, list: readonly Visit[]): Promise<string[]> {
   const report: string[] = [];
   const check = async (where: string) => {
     for (const finding of await auditPage(phone.page, givenColours)) report.push(describeFinding(where, finding));
   };
-  for (const visit of visits[who]) {
+  for (const visit of list) {
     const started = Date.now();
     await phone.page.evaluate((own) => (own ? sessionStorage.setItem('visitSim', own) : sessionStorage.removeItem('visitSim')), visit.sim ? JSON.stringify(visit.sim) : '');
     if (visit.settings) await standIn.settings(visit.settings);
@@ -248,7 +258,7 @@ async function auditAll(who: Who): Promise<void> {
     if (visit.forget) await phone.page.evaluate((stored) => Object.entries(stored).forEach(([key, value]) => localStorage.setItem(key, value)), storage);
     if (process.env.A11Y_TIMES) console.log(visit.route, Date.now() - started);
   }
-  expect(report.join('\n')).toBe('');
+  return report;
 }
 
 describe('accessibility', () => {
@@ -257,7 +267,15 @@ describe('accessibility', () => {
     expect([...visited].sort()).toEqual(pageTable.map((page) => page.route).sort());
   });
 
-  it.each(Object.keys(visits) as Who[])('has no serious fault on the pages of %s', async (who) => {
-    await auditAll(who);
+  it('has no critical or serious fault on any page, its dialogs and its sheets', async () => {
+    const [nobody, customer, deviceOwner] = await Promise.all((['nobody', 'customer', 'deviceOwner'] as const).map(phoneOf));
+    // two phones at a time: the pages of nobody and of the device owner beside the customer's
+    const reports = await Promise.all([
+      audit(nobody, visits.nobody).then(async (report) => [...report, ...(await audit(deviceOwner, visits.deviceOwner))]),
+      audit(customer, visits.customer),
+    ]);
+    reports.push(await audit(nobody, lastVisits));
+    expect(reports.flat().join('\n')).toBe('');
+    expect([nobody, customer, deviceOwner].flatMap(({ phone }) => phone.errors), 'errors on the pages').toEqual([]);
   }, 240000);
 });
