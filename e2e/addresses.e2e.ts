@@ -321,3 +321,119 @@ describe('the area picker', () => {
     expect(await standIn.requests('/api/app/sys/getCityList')).toEqual([]);
   });
 });
+
+describe('faults met editing and picking regions', () => {
+  it('a recipient whose region the lists lack keeps and sends its own region until the user picks one', async () => {
+    const far = {
+      bscId: 5001,
+      serviceOldmanName: '张桂兰',
+      serviceOldmanSex: '1',
+      serviceOldmanBirthday: '1948-03-15',
+      serviceOldmanPhone: '13851760288',
+      withMeRelation: '2',
+      servicePro: 65,
+      serviceProName: '新疆维吾尔自治区',
+      serviceCity: 6501,
+      serviceCityName: '乌鲁木齐市',
+      serviceCounty: 650102,
+      serviceCountyName: '天山区',
+      serviceAddress: '人民路1号',
+      showAge: 77,
+    };
+    await standIn.script({ path: '/api/app/usercenter/getServiceCardList', body: { code: 0, msg: '操作成功', data: [far] }, times: 1 });
+    const phone = await launchAt(`#/${nurseListRoute}`);
+    await expect.poll(() => cardTexts(phone).then((cards) => cards.length)).toBe(1);
+    await phone.top().locator('.nurse-list__card').getByRole('button', { name: '编辑' }).click();
+    await onTop(phone, nurseFormRoute);
+    await expect.poll(() => standIn.requests('/api/app/sys/getTownList').then((asked) => asked.length)).toBeGreaterThanOrEqual(1);
+    expect(await field(phone, '居住住址').inputValue()).toBe('新疆维吾尔自治区-乌鲁木齐市-天山区');
+    await phone.top().getByRole('button', { name: '提交' }).click();
+    await expectToast(phone.page, '被护理人信息修改成功');
+    const [sent] = await sentBodies('editServiceCard');
+    expect(sent).toMatchObject({ servicePro: 65, serviceProName: '新疆维吾尔自治区', serviceCity: 6501, serviceCounty: 650102, serviceCountyName: '天山区' });
+  });
+
+  it('a province tapped while its cities answer late is confirmed only with its own cities', async () => {
+    const phone = await openList();
+    await phone.top().getByRole('button', { name: '添加服务地址' }).click();
+    await onTop(phone, contactFormRoute);
+    await expect.poll(() => field(phone, '服务区域').inputValue()).toBe('江苏省-南京市-玄武区');
+    // the picker's own first load is over before the next answers are scripted
+    await expect.poll(() => standIn.requests('/api/app/sys/getTownList').then((asked) => asked.length)).toBe(1);
+    await standIn.script({ path: '/api/app/sys/getCityList', delay: 4000, times: 1 });
+    await field(phone, '服务区域').click();
+    const sheet = areaSheet(phone);
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    // the wheels take no turn while they load; the user turns them once loaded
+    await expect.poll(() => selectedWheels(phone)).toEqual(['江苏省', '南京市', '玄武区']);
+    await sheet.locator('.van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: '湖北省' }).dispatchEvent('click');
+    // the wheels show they are loading; a tap on "确认" that gets through is refused
+    expect(await sheet.locator('.van-picker__loading').count()).toBe(1);
+    await sheet.getByRole('button', { name: '确认' }).dispatchEvent('click');
+    await phone.page.waitForTimeout(300);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await field(phone, '服务区域').inputValue()).toBe('江苏省-南京市-玄武区');
+    await expect.poll(() => selectedWheels(phone), { timeout: 8000 }).toEqual(['湖北省', '武汉市', '江岸区']);
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    expect(await field(phone, '服务区域').inputValue()).toBe('湖北省-武汉市-江岸区');
+    await field(phone, '姓名').fill('刘芳');
+    await field(phone, '联系电话').fill('13770001234');
+    await field(phone, '详细地址').fill('解放大道1号');
+    await phone.top().getByRole('button', { name: '提交' }).click();
+    await expectToast(phone.page, '新增成功');
+    const [sent] = await sentBodies('addCustomerAddress');
+    expect(sent).toMatchObject({ receiptPro: 42, receiptProName: '湖北省', receiptCityName: '武汉市', receiptCountyName: '江岸区' });
+    expect(String(sent.receiptCity).startsWith('42')).toBe(true);
+  });
+
+  it('a province without cities cannot be confirmed into "江苏省--"', async () => {
+    const phone = await openList();
+    await phone.top().getByRole('button', { name: '添加服务地址' }).click();
+    await onTop(phone, contactFormRoute);
+    await expect.poll(() => field(phone, '服务区域').inputValue()).toBe('江苏省-南京市-玄武区');
+    // the picker's own first load is over before the next answers are scripted
+    await expect.poll(() => standIn.requests('/api/app/sys/getTownList').then((asked) => asked.length)).toBe(1);
+    await standIn.script({ path: '/api/app/sys/getCityList', body: { code: 0, msg: '操作成功', data: [] }, times: 1 });
+    await field(phone, '服务区域').click();
+    const sheet = areaSheet(phone);
+    await expect.poll(() => selectedWheels(phone)).toEqual(['江苏省', '南京市', '玄武区']);
+    await sheet.locator('.van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: '四川省' }).dispatchEvent('click');
+    await expect.poll(() => standIn.requests('/api/app/sys/getCityList').then((asked) => asked.length)).toBe(2);
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await expectToast(phone.page, '请选择市');
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await field(phone, '服务区域').inputValue()).toBe('江苏省-南京市-玄武区');
+  });
+
+  it('locating where the geocoder has no place name writes the street once', async () => {
+    const token = await loginToken(standIn);
+    const fix = { ...gulouFix, street: '珠江路', streetNumber: '88号', name: '珠江路88号' };
+    const phone = await standIn.launch({ sim: { use: { location: 'simulated' }, location: { fix, refusal: null, delay: 0 } }, hash: `#/${contactListRoute}`, storage: nanjingStorage(token) });
+    await onTop(phone, contactListRoute);
+    await phone.top().getByRole('button', { name: '添加服务地址' }).click();
+    await onTop(phone, contactFormRoute);
+    await phone.top().getByRole('button', { name: '定位' }).click();
+    await expect.poll(() => field(phone, '详细地址').inputValue()).toBe('珠江路88号');
+  });
+
+  it.each([
+    ['the service address form', contactListRoute, contactFormRoute, '中山北路', 'updateCustomerAddress'],
+    ['the recipient form', nurseListRoute, nurseFormRoute, '王德明', 'editServiceCard'],
+    ['the recipient address form', buffetListRoute, buffetFormRoute, '南湖路', 'editServiceCard'],
+  ])('%s reloaded in the browser says its record is missing and sends nothing', async (_, listRoute, formRoute, text, operation) => {
+    const phone = await launchAt(`#/${listRoute}`);
+    await onTop(phone, listRoute);
+    const entry = phone.top().locator('.address-list__row, .nurse-list__card', { hasText: text });
+    await expect.poll(() => entry.count()).toBe(1);
+    await entry.getByRole('button', { name: '编辑' }).click();
+    await onTop(phone, formRoute);
+    // the address bar does not carry the record, so a reload opens the form without it
+    await phone.page.reload();
+    await onTop(phone, formRoute);
+    await expectToast(phone.page, '数据异常，请返回重试');
+    await phone.top().getByRole('button', { name: '提交' }).click();
+    await expectToast(phone.page, '数据异常，请返回重试');
+    expect(await sentBodies(operation)).toEqual([]);
+  });
+});

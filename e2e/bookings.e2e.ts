@@ -16,6 +16,8 @@ import {
   recordListRoute,
   scrollListToEnd,
   serviceDetailRoute,
+  todayAt,
+  todayInShanghai,
   tomorrowInShanghai,
 } from './support/bookings';
 
@@ -96,6 +98,50 @@ describe('booking a visit', () => {
     await form.locator('.booking__submit').click();
     await onTop(phone, bookingSuccessRoute);
     expect(await standIn.requests(paths.createBooking)).toHaveLength(2);
+  });
+});
+
+describe('door times', () => {
+  it.each(['19:30', '23:30'])('at %s today has no slot left: "立即预约" asks for a time and sends nothing', async (time) => {
+    const phone = await launchLoggedIn(standIn, `#/${bookingFormRoute}?bsiId=10101`, todayAt(time));
+    await onTop(phone, bookingFormRoute);
+    const form = phone.top();
+    await expect.poll(() => form.locator('.booking__name').innerText()).toBe('日常保洁（2小时）');
+    await enterContact(phone, '真实姓名', '张建华');
+    await form.locator('.booking__submit').click();
+    await expectToast(phone.page, '请选择服务时间');
+    // the slots show, every one of today closed
+    await expect.poll(() => form.locator('.booking__slot').count()).toBe(12);
+    expect(await form.locator('.booking__slot:not(:disabled)').count()).toBe(0);
+    await form.locator('.booking__submit').dblclick();
+    await expectToast(phone.page, '请选择服务时间');
+    expect(await standIn.requests(paths.createBooking)).toEqual([]);
+  });
+
+  it('going back to today drops a slot chosen on another day that today has passed', async () => {
+    const phone = await launchLoggedIn(standIn, `#/${bookingFormRoute}?bsiId=10101`, todayAt('10:30'));
+    await onTop(phone, bookingFormRoute);
+    const form = phone.top();
+    await expect.poll(() => form.locator('.booking__name').innerText()).toBe('日常保洁（2小时）');
+    await enterContact(phone, '真实姓名', '张建华');
+    await form.locator('.booking__date').click();
+    await calendarDay(phone, tomorrowInShanghai()).click();
+    await form.locator('.van-calendar__confirm').click();
+    await form.locator('.booking__slot', { hasText: '07:00' }).click();
+    await form.locator('.booking__date').click();
+    await calendarDay(phone, todayInShanghai()).click();
+    await form.locator('.van-calendar__confirm').click();
+    await expect.poll(() => form.locator('.booking__slot', { hasText: '07:00' }).isDisabled()).toBe(true);
+    // no slot is shown chosen
+    expect(await form.locator('.booking__slot:not(.van-button--plain)').count()).toBe(0);
+    await form.locator('.booking__submit').click();
+    await expectToast(phone.page, '请选择服务时间');
+    expect(await standIn.requests(paths.createBooking)).toEqual([]);
+    await form.locator('.booking__slot', { hasText: '15:00' }).click();
+    await form.locator('.booking__submit').click();
+    await onTop(phone, bookingSuccessRoute);
+    const [sent] = await standIn.requests(paths.createBooking);
+    expect(sent?.body).toMatchObject({ toDoorDate: dayText(todayInShanghai()), serviceTime: '15:00' });
   });
 });
 

@@ -203,3 +203,134 @@ describe('categories tab', () => {
     expect(phone.page.url()).toMatch(/bsiId=10(101|301)/);
   });
 });
+
+/** A page of the list as the server answers it: `count` services out of `total`. */
+function servicePage(from: number, count: number, total: number) {
+  const list = Array.from({ length: count }, (_, i) => ({
+    bsiId: `X${from + i}`,
+    serviceName: `测试服务${from + i}`,
+    serviceInfo: '测试',
+    serviceLength: '1小时',
+    servicePrice: 50,
+    logoFull: '/static/noImg.png',
+  }));
+  return { code: 0, msg: '操作成功', data: { list, total } };
+}
+
+describe('lists that do not fill the screen', () => {
+  it('asks for the next page by itself while the rows do not fill the grid, each page once', async () => {
+    const phone = await openCategories();
+    await expect.poll(() => cards(phone).count()).toBe(10);
+    await standIn.script({ path: listPath, body: servicePage(1, 2, 12), times: 1 });
+    await standIn.script({ path: listPath, body: servicePage(3, 2, 12), times: 1 });
+    await standIn.script({ path: listPath, body: servicePage(5, 8, 12), times: 1 });
+    await tapEntry(phone, '居家清洁');
+    await expect.poll(() => cards(phone).count(), { timeout: 5000 }).toBe(12);
+    await expect.poll(() => shownPage(phone).locator('.mix-load-more').innerText()).toBe('没有更多数据了');
+    await phone.page.waitForTimeout(500);
+    expect(await pagesAsked('101')).toEqual(['1', '2', '3']);
+  });
+
+  it('does not ask a failed page again by itself', async () => {
+    const phone = await openCategories();
+    await expect.poll(() => cards(phone).count()).toBe(10);
+    await standIn.script({ path: listPath, body: servicePage(1, 2, 12), times: 1 });
+    await standIn.script({ path: listPath, body: { code: 500, msg: '服务繁忙' }, times: 1 });
+    await tapEntry(phone, '居家清洁');
+    await expect.poll(() => pagesAsked('101'), { timeout: 5000 }).toEqual(['1', '2']);
+    await phone.page.waitForTimeout(800);
+    expect(await pagesAsked('101')).toEqual(['1', '2']);
+    expect(await cards(phone).count()).toBe(2);
+    expect(await shownPage(phone).locator('.mix-load-more').innerText()).toBe('上拉或点击显示更多');
+  });
+
+  it('on the caregiver list too, whose footer cannot be tapped', async () => {
+    const nursePath = '/api/app/nurse/getRecommendNurseList';
+    const nurses = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({ bspId: `N${from + i}`, userId: `U${from + i}`, userName: `护理员${from + i}`, isSubscribe: 'Y' }));
+    await standIn.script({ path: nursePath, body: { code: 0, msg: '操作成功', data: { list: nurses(1, 2), total: 5 } }, times: 1 });
+    await standIn.script({ path: nursePath, body: { code: 0, msg: '操作成功', data: { list: nurses(3, 3), total: 5 } }, times: 1 });
+    const phone = await standIn.launch({ storage: nanjing, hash: '#/pages/home/star/list' });
+    await expect.poll(() => phone.top().getAttribute('data-route')).toBe('pages/home/star/list');
+    await expect.poll(() => phone.top().locator('.star-card').count(), { timeout: 5000 }).toBe(5);
+    const asked = await standIn.requests(nursePath);
+    expect(asked.map((request) => request.query.pageSize)).toEqual(['1', '2']);
+  });
+});
+
+describe('an entry before and after its first page', () => {
+  it('shows the loading state while the first page is on its way, not the no-data picture', async () => {
+    const phone = await openCategories();
+    await expect.poll(() => cards(phone).count()).toBe(10);
+    await standIn.script({ path: listPath, delay: 1500, times: 1 });
+    await sidebar(phone).filter({ hasText: '居家清洁' }).click();
+    for (let i = 0; i < 5; i += 1) {
+      expect(await shownPage(phone).locator('.paged-scroll__nodata').count()).toBe(0);
+      await phone.page.waitForTimeout(150);
+    }
+    expect(await shownPage(phone).locator('.paged-scroll__loading').innerText()).toBe('正在加载...');
+    await expect.poll(() => cards(phone).count(), { timeout: 5000 }).toBe(10);
+  });
+
+  it.each([
+    { how: 'refused', rule: { body: { code: 500, msg: '服务繁忙' }, times: 1 } },
+    // the browser itself retries a GET whose connection was reset, a few times
+    { how: 'dropped', rule: { drop: true, times: 20 } },
+  ])('shows a failed first page as a failure that can be retried ($how)', async ({ rule }) => {
+    const phone = await openCategories();
+    phone.errors.length = 0;
+    await expect.poll(() => cards(phone).count()).toBe(10);
+    await standIn.script({ path: listPath, ...rule });
+    await tapEntry(phone, '居家清洁');
+    const failure = shownPage(phone).locator('.paged-scroll__failed');
+    await expect.poll(() => failure.isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await shownPage(phone).locator('.paged-scroll__nodata').count()).toBe(0);
+    await phone.page.screenshot({ path: '/tmp/classify-failed.png' });
+    await standIn.control('script', 'DELETE');
+    await standIn.clearRequests();
+    await failure.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => cards(phone).count(), { timeout: 5000 }).toBe(10);
+    expect(await pagesAsked('101')).toEqual(['1']);
+    // the dropped connection is reported by the browser itself
+    phone.errors.splice(0, phone.errors.length, ...phone.errors.filter((text) => !/Failed to load resource/.test(text)));
+  });
+
+  it('shows the no-data picture with its caption for an entry without services', async () => {
+    const phone = await openCategories();
+    await expect.poll(() => cards(phone).count()).toBe(10);
+    await standIn.script({ path: listPath, body: servicePage(1, 0, 0), times: 1 });
+    await tapEntry(phone, '居家清洁');
+    const empty = shownPage(phone).locator('.paged-scroll__empty');
+    await expect.poll(() => empty.innerText(), { timeout: 5000 }).toBe('暂无数据');
+    expect(await empty.locator('.paged-scroll__nodata').isVisible()).toBe(true);
+    await phone.page.screenshot({ path: '/tmp/classify-empty.png' });
+  });
+});
+
+describe('entries after the lists are rebuilt', () => {
+  it('an entry left scrolled asks nothing by itself, and gets its banner and first page when tapped', async () => {
+    const phone = await openCategories();
+    await tapEntry(phone, '居家清洁');
+    await expect.poll(() => cards(phone).count()).toBe(10);
+    await scrollToEnd(phone);
+    await expect.poll(() => cards(phone).count()).toBe(20);
+    await phone.page.getByRole('button', { name: '首页', exact: true }).click();
+    const typeCard = phone.page.locator('.home-types__card').nth(1);
+    await expect.poll(() => typeCard.locator('img').count()).toBe(1);
+    await standIn.clearRequests();
+    await typeCard.click();
+    await expect.poll(() => phone.top().locator('.classify__caption').innerText()).toBe('康复护理');
+    await expect.poll(() => cards(phone).count()).toBe(6);
+    await phone.page.waitForTimeout(600);
+    // only the entry shown was loaded
+    expect(await pagesAsked('101')).toEqual([]);
+    await tapEntry(phone, '居家清洁');
+    await expect.poll(() => cards(phone).count()).toBe(10);
+    expect(await pagesAsked('101')).toEqual(['1']);
+    const banners = await standIn.requests('/api/app/service/getCarouselListByType');
+    expect(banners.map((request) => request.query.bgtId)).toContain('101');
+    const pictures = await phone.top().locator('.classify__banner img').evaluateAll((images) => images.map((image) => image.getAttribute('src')));
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.every(Boolean)).toBe(true);
+  });
+});

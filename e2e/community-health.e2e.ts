@@ -174,8 +174,8 @@ describe('service tracking pages', () => {
     expect(await panel.isVisible()).toBe(true);
     // the phone's position and the service point
     await expect.poll(() => phone.top().locator('.map-view__marker').count()).toBe(2);
-    expect(await phone.top().locator('.service-map__callout').allInnerTexts()).toEqual(['出发点', '服务点']);
-    expect(await phone.top().locator('.service-map__route').count()).toBe(1);
+    expect(await phone.top().locator('.map-view__callout').allInnerTexts()).toEqual(['出发点', '服务点']);
+    expect(await phone.top().locator('.map-view__route').count()).toBe(1);
 
     await phone.top().getByRole('button', { name: '开始服务' }).click();
     const dialog = phone.page.locator('.van-dialog');

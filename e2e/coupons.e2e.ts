@@ -94,6 +94,29 @@ describe('coupon list', () => {
   });
 });
 
+describe('the used and expired stamp', () => {
+  it.each([320, 430])('on a %i px screen leaves the whole validity line readable', async (width) => {
+    const phone = await startOnCoupons(standIn);
+    await phone.page.setViewportSize({ width, height: 800 });
+    await expect.poll(() => cards(phone).count()).toBe(10);
+    for (const tab of ['已使用', '已失效']) {
+      await tabTitle(phone, tab).click();
+      await expect.poll(() => cards(phone).first().locator('.coupon-ticket__stamp').count()).toBe(1);
+      const boxes = await cards(phone).evaluateAll((tickets) =>
+        tickets.map((ticket) => {
+          const stamp = ticket.querySelector('.coupon-ticket__stamp')!.getBoundingClientRect();
+          const text = document.createRange();
+          text.selectNodeContents(ticket.querySelector('.coupon-ticket__validity')!);
+          const line = [...text.getClientRects()].reduce((right, rect) => Math.max(right, rect.right), 0);
+          return { textRight: line, stampLeft: stamp.left };
+        }),
+      );
+      for (const { textRight, stampLeft } of boxes) expect(textRight).toBeLessThanOrEqual(stampLeft);
+    }
+    if (width === 320) await phone.page.screenshot({ path: '/tmp/coupon-stamp-320.png' });
+  });
+});
+
 describe('claiming coupons with an exchange code', () => {
   it('scans a code, previews its coupons and claims them into "未使用"', async () => {
     const phone = await startOnCoupons(standIn, { scanned: 'QLXR2026' });

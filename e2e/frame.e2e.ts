@@ -67,3 +67,62 @@ describe('app frame', () => {
     expect(await second.page.locator('.ql-page').count()).toBe(1);
   });
 });
+
+describe('push messages while the app runs', () => {
+  it('shows the message as a banner at the top, over the pages, for a few seconds; a tap routes as a notification does', async () => {
+    const { page, top } = await standIn.launch({ storage: { lastCityName: '南京市', lastCityCode: '025' } });
+    await expect.poll(() => top().getAttribute('data-route')).toBe(tabRoutes[0]);
+    const receive = (title: string, content: string) =>
+      page.evaluate(
+        ([t, c]) => (window as unknown as { phoneSim: { push: { receive(m: object): void } } }).phoneSim.push.receive({ title: t, content: c }),
+        [title, content],
+      );
+    await receive('跌倒报警', '客厅传感器检测到跌倒，请尽快确认');
+    const banner = page.locator('.ql-notification');
+    await expect.poll(() => banner.isVisible()).toBe(true);
+    const box = (await banner.boundingBox())!;
+    expect(box.y).toBeLessThan(40);
+    expect(box.y + box.height).toBeLessThan(140);
+    const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.ql-notification') !== null, [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(onTop).toBe(true);
+    await page.screenshot({ path: '/tmp/push-banner.png' });
+    await expect.poll(() => banner.count(), { timeout: 8000 }).toBe(0);
+
+    await receive('离床提醒', '卧室床垫：老人已离床');
+    await banner.click();
+    await expect.poll(() => top().getAttribute('data-route')).toBe('pages/public/login');
+    expect(await banner.count()).toBe(0);
+  });
+});
+
+describe('address changes in a running app', () => {
+  it.each([
+    { how: 'from a tab page', start: '' },
+    { how: 'from a page above the tabs', start: '#/pages/public/aboutUs' },
+  ])('a tab page\'s address switches to that tab, $how, and a back still leaves the app', async ({ start }) => {
+    const { page, top } = await standIn.launch({
+      hash: start,
+      storage: { lastCityName: '南京市', lastCityCode: '025' },
+      // the test's storage seeding also runs in the blank page the back lands on, which has no storage
+      allowErrors: [/sessionStorage/],
+    });
+    await expect.poll(() => top().getAttribute('data-route')).toBe(start ? 'pages/public/aboutUs' : tabRoutes[0]);
+    await page.evaluate(() => {
+      location.hash = '#/pages/tabbar/classify/classify';
+    });
+    await expect.poll(() => top().getAttribute('data-route')).toBe(tabRoutes[1]);
+    expect(await page.locator('.ql-page[data-route="pages/public/aboutUs"]').count()).toBe(0);
+    await expect.poll(() => page.url()).toContain('#/pages/tabbar/classify/classify');
+    // a link in a page's text does the same
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = '#/pages/tabbar/personal/personal';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+    });
+    await expect.poll(() => top().getAttribute('data-route')).toBe(tabRoutes[3]);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+});

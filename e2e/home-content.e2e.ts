@@ -231,6 +231,25 @@ describe('update check', () => {
     expect(sim.opened[0]).toMatch(/^https:\/\/apps\.apple\.com\//);
   });
 
+  it('in the browser, which has no package to install, can be put off, and keeps the start-up toast off it', async () => {
+    await standIn.settings({ appVersion: newer });
+    // nothing stored and the position refused: the start-up says "定位失败，默认为南京市"
+    const phone = await standIn.launch({ sim: { os: 'android', use: { location: 'simulated' }, location: { refusal: '定位权限未开启', delay: 0 } } });
+    const screen = homeScreen(phone);
+    const startupToast = phone.page.locator('.ql-toast', { hasText: '定位失败，默认为南京市' });
+    await expect.poll(() => screen.updateDialog.isVisible(), { timeout: 8000 }).toBe(true);
+    for (let i = 0; i < 8; i += 1) {
+      expect(await startupToast.count()).toBe(0);
+      await pause(200);
+    }
+    await phone.page.screenshot({ path: '/tmp/home-update-browser.png' });
+    await screen.updateDialog.getByRole('button', { name: '以后再说' }).click();
+    await expect.poll(() => screen.updateDialog.isVisible()).toBe(false);
+    await expectToast(phone.page, '定位失败，默认为南京市');
+    await phone.page.getByRole('button', { name: '分类' }).click();
+    await expect.poll(() => topRoute(phone)).toBe('pages/tabbar/classify/classify');
+  });
+
   it('shows no dialog when the published version is the installed one or older', async () => {
     for (const version of [
       { version: '2.1.41', versionCode: 2141 },
@@ -245,6 +264,30 @@ describe('update check', () => {
       expect(await screen.updateDialog.isVisible(), version.version).toBe(false);
       await screen.phone.context.close();
     }
+  });
+});
+
+describe('recommended service cards', () => {
+  it('leave out the price of a service without one instead of showing a lone "元"', async () => {
+    await standIn.script({
+      path: '/api/app/index/getRecServiceList',
+      body: {
+        code: 0,
+        msg: '操作成功',
+        data: [
+          { bsiId: 'A1', serviceName: '日常保洁', serviceLength: '2小时', serviceTimes: 1, servicePrice: 88 },
+          { bsiId: 'A2', serviceName: '陪诊服务', serviceLength: '半天', serviceTimes: 1, servicePrice: '' },
+          { bsiId: 'A3', serviceName: '康复理疗', serviceLength: '1小时', serviceTimes: 1 },
+        ],
+      },
+    });
+    const screen = await openHome(standIn, cities.nanjing);
+    await expect.poll(() => screen.serviceCards.count()).toBe(3);
+    const prices = await screen.serviceCards.evaluateAll((cards) =>
+      cards.map((card) => card.querySelector('.service-card__price')?.textContent?.trim() ?? null),
+    );
+    expect(prices).toEqual(['88元', null, null]);
+    expect(await screen.serviceCards.nth(1).innerText()).not.toMatch(/(^|\s)元/);
   });
 });
 

@@ -118,6 +118,46 @@ describe('a fix in 深圳市 with 南京市 stored', () => {
   });
 });
 
+describe('a stored city without a position', () => {
+  const shenzhenStored = { lastCityName: '深圳市', lastCityCode: '0755' };
+
+  it.each([
+    // a plain browser without a geocoder refuses every position
+    { path: 'refused by the browser', sim: { os: 'android' }, storage: shenzhenStored },
+    {
+      path: 'refused less than 48 hours ago',
+      sim: simulatedPhone('android'),
+      storage: { ...shenzhenStored, denialTime: String(Date.now() - 10 * minute) },
+    },
+  ])('$path: the button, the content and the chooser all say 深圳市, and no "Nanjing" toast', async ({ sim, storage }) => {
+    const phone = await standIn.launch({ sim, storage, allowErrors: [/geocoder/i] });
+    await expect.poll(() => homeLoads(standIn), { timeout: 5000 }).toEqual(['0755', '0755']);
+    await expect.poll(() => cityButton(phone).innerText()).toBe('深圳市');
+    expect(await phone.page.locator('.ql-toast', { hasText: '定位失败' }).count()).toBe(0);
+    for (const operation of ['getRecServiceList', 'getRecommendNurse', 'getRecTypeList', 'getHomeAboutUs']) {
+      expect(new Set(await deptIds(standIn, operation)), operation).toEqual(new Set(['0755']));
+    }
+    await cityButton(phone).click();
+    const chooser = overlay(phone, 'popup');
+    await expect.poll(() => chooser.isVisible()).toBe(true);
+    expect(await chooser.locator('.citys__chip--chosen').allInnerTexts()).toEqual(['深圳市']);
+    expect([await stored(phone, 'lastCityName'), await stored(phone, 'lastCityCode')]).toEqual(['深圳市', '0755']);
+  });
+
+  it('a stored city that is not open counts as none: tip, toast, Nanjing, and the stored city forgotten', async () => {
+    const phone = await standIn.launch({
+      sim: simulatedPhone('android', { location: { ...refusedPosition, delay: 1200 } }),
+      storage: { lastCityName: '杭州市', lastCityCode: '0571' },
+    });
+    await expect.poll(() => overlay(phone, 'addressTip').isVisible(), { timeout: 5000 }).toBe(true);
+    await expectToast(phone, '定位失败，默认为南京市');
+    expect(await cityButton(phone).innerText()).toBe('南京市');
+    expect([await stored(phone, 'lastCityName'), await stored(phone, 'lastCityCode')]).toEqual([null, null]);
+    await expect.poll(async () => (await homeLoads(standIn)).at(-1)).toBe('025');
+    await phone.page.screenshot({ path: '/tmp/home-closed-city.png' });
+  });
+});
+
 describe('city chooser', () => {
   it('picks an open city: store, storage, city button and a reload for it', async () => {
     const phone = await standIn.launch({ sim: simulatedPhone('android', { location: positionIn('南京市', '025', '江苏省') }), storage: nanjingStored });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useStandIn } from './support/app';
 import { fillLogin, loginScreen } from './support/login';
+import { answerDialog, cell } from './support/personal';
 import { expectToast } from './support/toasts';
 import {
   cancelSheet,
@@ -226,5 +227,170 @@ describe('order creation and payment', () => {
     await expect.poll(() => phone.top().getByRole('button', { name: '提交订单' }).isEnabled()).toBe(true);
     const [form] = (await sent(standIn, orderPaths.createOrder)) as Array<Record<string, unknown>>;
     expect(form.bsaId).toBe(3001);
+  });
+});
+
+describe('paying once', () => {
+  it.each(['微信支付', '支付宝支付'])('with %s the button stays disabled after the success until the success page is there', async (provider) => {
+    const phone = await launchLoggedIn(standIn, { hash: createHash });
+    await onTop(phone, orderRoutes.create);
+    await expect.poll(() => phone.top().locator('.create-order__amount').innerText()).toBe('213.00');
+    await phone.top().getByRole('button', { name: '提交订单' }).click();
+    await onTop(phone, orderRoutes.pay);
+    const pay = phone.top();
+    await pay.getByText(provider, { exact: true }).click();
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    await expectToast(phone.page, provider === '微信支付' ? '支付成功!' : '支付成功');
+    expect(await pay.getByRole('button', { name: '确认支付' }).isDisabled()).toBe(true);
+    await pay.getByRole('button', { name: '确认支付' }).dispatchEvent('click');
+    await onTop(phone, orderRoutes.paySuccess);
+    expect(await sent(standIn, orderPaths.payOrder)).toHaveLength(1);
+    expect(await walletPayments(phone)).toHaveLength(1);
+    expect(await phone.page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0);
+  });
+});
+
+describe('order creation faults', () => {
+  it('a coupon larger than the rest shows 0.00 to pay and still sends the coupon whole', async () => {
+    await standIn.script({
+      path: '/api/app/coupon/getCustoerCouponInfo',
+      body: {
+        code: 0,
+        msg: '操作成功',
+        data: { list: [{ bciId: 'C900', parValue: 500, ruleName: '新人大礼包500元', endTime: '2026-12-31', usableResult: true }], total: 1, pages: 1 },
+      },
+    });
+    const phone = await launchLoggedIn(standIn, { hash: createHash });
+    await onTop(phone, orderRoutes.create);
+    const top = phone.top();
+    await expect.poll(() => top.locator('.create-order__amount').innerText()).toBe('213.00');
+    await top.locator('.create-order__coupon').click();
+    await phone.page.locator('.coupon-sheet .coupon-ticket__main').first().click();
+    await phone.page.locator('.coupon-sheet').getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => top.locator('.create-order__coupon-text').innerText()).toBe('-￥500');
+    expect(await top.locator('.create-order__amount').innerText()).toBe('0.00');
+    await standIn.script({ path: orderPaths.createOrder, body: { code: 500, msg: '优惠券不满足使用条件' } });
+    await top.getByRole('button', { name: '提交订单' }).click();
+    await expectToast(phone.page, '优惠券不满足使用条件');
+    const [form] = (await sent(standIn, orderPaths.createOrder)) as Array<Record<string, unknown>>;
+    expect(form).toMatchObject({ bciId: 'C900', deductAmount: 500 });
+  });
+
+  it('a success without the order says the failure, stays and lets the user try again', async () => {
+    const phone = await launchLoggedIn(standIn, { hash: createHash });
+    await onTop(phone, orderRoutes.create);
+    await expect.poll(() => phone.top().locator('.create-order__amount').innerText()).toBe('213.00');
+    await standIn.script({ path: orderPaths.createOrder, body: { code: 0, msg: '操作成功' }, times: 1 });
+    const submit = phone.top().getByRole('button', { name: '提交订单' });
+    await submit.click();
+    await expectToast(phone.page, '网络出错');
+    expect(await phone.top().getAttribute('data-route')).toBe(orderRoutes.create);
+    await expect.poll(() => submit.isEnabled()).toBe(true);
+    await submit.click();
+    await onTop(phone, orderRoutes.pay);
+  });
+
+  it('keeps its address when the address list is refused and the user comes back without a pick', async () => {
+    const phone = await launchLoggedIn(standIn, { hash: createHash });
+    await onTop(phone, orderRoutes.create);
+    await expect.poll(() => phone.top().locator('.create-order__receiver').innerText()).toContain('张桂兰');
+    await standIn.script({ path: '/api/app/usercenter/getCustomerAddressList', body: { code: 500, msg: '服务繁忙' }, times: 1 });
+    await phone.top().locator('.create-order__address').click();
+    await onTop(phone, orderRoutes.addressList);
+    await expect.poll(async () => (await standIn.requests('/api/app/usercenter/getCustomerAddressList')).length).toBe(2);
+    await phone.page.goBack();
+    await onTop(phone, orderRoutes.create);
+    expect(await phone.top().locator('.create-order__receiver').innerText()).toContain('张桂兰');
+    await standIn.script({ path: orderPaths.createOrder, body: { code: 500, msg: '该服务暂不可预约' } });
+    await phone.top().getByRole('button', { name: '提交订单' }).click();
+    await expectToast(phone.page, '该服务暂不可预约');
+    const [form] = (await sent(standIn, orderPaths.createOrder)) as Array<Record<string, unknown>>;
+    expect(form.bsaId).toBe(3002);
+  });
+
+  it('the calendar opens on the service\'s door date, and a plain "确认" keeps date and time', async () => {
+    const phone = await launchLoggedIn(standIn, { hash: createHash });
+    await onTop(phone, orderRoutes.create);
+    const top = phone.top();
+    await expect.poll(() => top.locator('.create-order__door-value').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:00$/);
+    const door = (await top.locator('.create-order__door-value').innerText()).trim();
+    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+    // the service's default day lies after today
+    expect(door.slice(0, 10) > today).toBe(true);
+    await top.locator('.create-order__door-value').click();
+    const calendar = phone.page.locator('.van-calendar');
+    await expect.poll(() => calendar.locator('.van-calendar__selected-day').count()).toBe(1);
+    expect(Number.parseInt(await calendar.locator('.van-calendar__selected-day').innerText(), 10)).toBe(Number(door.slice(8, 10)));
+    await calendar.locator('.van-calendar__confirm').click();
+    await expect.poll(() => top.locator('.create-order__slots').count()).toBe(1);
+    expect((await top.locator('.create-order__door-value').innerText()).trim()).toBe(door);
+  });
+
+  it('the pickers\' "确认" takes the app\'s orange', async () => {
+    const phone = await launchLoggedIn(standIn, { hash: createHash });
+    await onTop(phone, orderRoutes.create);
+    await phone.top().locator('.create-order__door-value').click();
+    const confirm = phone.page.locator('.van-calendar__confirm');
+    await expect.poll(() => confirm.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(226, 108, 57)');
+    const primary = await phone.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-picker-confirm-action-color').trim());
+    expect(primary).toBe('#e26c39');
+  });
+});
+
+describe('a user switch', () => {
+  it('after a logout and another login, "已完成" asks afresh and shows only the new user\'s orders', async () => {
+    const phone = await launchLoggedIn(standIn);
+    await openOrderTab(phone);
+    await statusTab(phone, '已完成').click();
+    await expect.poll(() => shownCards(phone).count()).toBeGreaterThan(0);
+    expect(await shownCards(phone).first().innerText()).toContain('张桂兰');
+    await statusTab(phone, '全部').click();
+    await expect.poll(() => statusTab(phone, '全部').getAttribute('aria-selected')).toBe('true');
+
+    await phone.page.getByRole('button', { name: '个人中心', exact: true }).click();
+    await cell(phone, '设置').click();
+    await phone.top().getByRole('button', { name: '退出登录' }).click();
+    await answerDialog(phone, '确定');
+    await onTop(phone, 'pages/tabbar/personal/personal');
+    await standIn.clearRequests();
+
+    await standIn.settings({ smsCode: '246810' });
+    // the next user logs in from the personal tab; the order tab is not shown in between
+    await cell(phone, '设置').click();
+    await onTop(phone, orderRoutes.login);
+    const screen = loginScreen(phone);
+    await screen.mobile.fill('13900139000');
+    await screen.codeButton.click();
+    await fillLogin(screen, '13900139000', '246810');
+    await screen.loginButton.click();
+    await expect.poll(() => phone.top().getAttribute('data-route')).not.toBe(orderRoutes.login);
+    await phone.page.getByRole('button', { name: '订单', exact: true }).click();
+    await onTop(phone, orderRoutes.orders);
+    await statusTab(phone, '已完成').click();
+    await expect.poll(() => statusTab(phone, '已完成').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => shownCards(phone).count()).toBeGreaterThan(0);
+    const texts = await shownCards(phone).allInnerTexts();
+    expect(texts.every((text) => text.includes('李建国'))).toBe(true);
+    expect(texts.some((text) => text.includes('张桂兰'))).toBe(false);
+    const asked = await standIn.requests(orderPaths.getOrderList);
+    expect(asked.some((request) => request.query.orderStatus === '5')).toBe(true);
+  });
+});
+
+describe('order cards on narrow and wide screens', () => {
+  it.each([320, 430])('on a %i px screen a long service name keeps clear of the status tag', async (width) => {
+    const phone = await launchLoggedIn(standIn);
+    await phone.page.setViewportSize({ width, height: 800 });
+    const [order] = await listedOrders(standIn, phone.token);
+    const long = { ...order, appOrderServiceLinkResp: { bsiId: '10103', serviceName: '失能老人居家全日照护（含助浴、助餐、康复训练与夜间陪护）', serviceInfo: '专业护理员上门', logo: '' } };
+    await standIn.script({ path: orderPaths.getOrderList, body: { code: 0, msg: '操作成功', data: { list: [long], total: 1 } }, times: 1 });
+    await openOrderTab(phone);
+    await expect.poll(() => shownCards(phone).count()).toBe(1);
+    const [title, tag] = await Promise.all([
+      shownCards(phone).first().locator('.order-card__title').boundingBox(),
+      shownCards(phone).first().locator('.order-card__tag').boundingBox(),
+    ]);
+    expect(title!.x + title!.width).toBeLessThanOrEqual(tag!.x);
+    if (width === 320) await phone.page.screenshot({ path: '/tmp/order-card-320.png' });
   });
 });

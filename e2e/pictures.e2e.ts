@@ -29,14 +29,20 @@ async function spoilPictures(page: Page): Promise<void> {
     return value;
   };
   await page.route('**/api/app/**', async (route) => {
-    const response = await route.fetch();
-    let body: unknown;
     try {
-      body = await response.json();
-    } catch {
-      return route.fulfill({ response });
+      const response = await route.fetch();
+      let body: unknown;
+      try {
+        body = await response.json();
+      } catch {
+        return await route.fulfill({ response });
+      }
+      await route.fulfill({ response, json: spoil(body) });
+    } catch (error) {
+      // an answer still under way when the test closes its phone has nobody left to reach (the
+      // context disposes its fetched answers before the page counts as closed)
+      if (!page.isClosed() && !/disposed|closed/i.test(String(error))) throw error;
     }
-    await route.fulfill({ response, json: spoil(body) });
   });
 }
 

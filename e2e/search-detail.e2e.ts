@@ -119,6 +119,65 @@ describe('service search', () => {
   });
 });
 
+describe('search button after a failed search', () => {
+  it('does not open a result of the earlier text; it asks for the text in the input and says what it found', async () => {
+    const phone = await launch({ hash: searchHash });
+    const input = searchInput(phone);
+    await input.fill('保洁');
+    await expect.poll(() => phone.top().locator('.search__result').count()).toBeGreaterThan(0);
+    await standIn.script({ path: '/api/app/index/getServiceListByType', body: { code: 500, msg: '服务繁忙' }, times: 1 });
+    await input.fill('保洁X');
+    await expect.poll(() => phone.page.locator('.ql-toast').allInnerTexts()).toContain('服务繁忙');
+    await phone.top().locator('.ql-titlebar__button[data-index="0"]').click();
+    await expect.poll(() => phone.page.locator('.ql-toast').allInnerTexts()).toContain('未查询到数据');
+    expect(await phone.top().getAttribute('data-route')).toBe('pages/home/search/search');
+    const searched = (await standIn.requests('/api/app/index/getServiceListByType')).map((request) => request.query.serviceName);
+    expect(searched.slice(-2)).toEqual(['保洁X', '保洁X']);
+    expect(await storedHistory(phone.page)).toEqual(['保洁X']);
+  });
+});
+
+describe('service detail swiper', () => {
+  it('keeps its marks above the video player\'s controls, so a tap on the seek bar reaches the video', async () => {
+    const phone = await launch({ hash: `#/${detailRoute}?bsiId=10101` });
+    await onTop(phone, detailRoute);
+    const video = phone.top().locator('.z-swiper video');
+    await expect.poll(() => video.count()).toBe(1);
+    const marks = phone.top().locator('.z-swiper__indicator');
+    await expect.poll(() => marks.isVisible()).toBe(true);
+    await phone.page.waitForTimeout(400);
+    const [videoBox, marksBox] = [await video.boundingBox(), await marks.boundingBox()];
+    if (!videoBox || !marksBox) throw new Error('no swiper drawn');
+    expect(marksBox.y + marksBox.height).toBeLessThanOrEqual(videoBox.y + videoBox.height - 64);
+    // the seek bar runs along the bottom of the player, through its middle
+    const hit = await phone.page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.tagName,
+      [videoBox.x + videoBox.width / 2, videoBox.y + videoBox.height - 24],
+    );
+    expect(hit).toBe('VIDEO');
+    await video.hover();
+    await phone.page.screenshot({ path: '/tmp/detail-video.png' });
+    // on a picture the marks go back down
+    await marks.locator('.z-swiper__mark').nth(1).click();
+    await expect.poll(async () => (await marks.boundingBox())!.y).toBeGreaterThan(marksBox.y + 40);
+  });
+
+  it.each([
+    { how: 'a service without pictures', body: { code: 0, msg: '操作成功', data: { bsiId: '10103', serviceName: '无图服务', servicePrice: 60, showPhotoList: [] } } },
+    { how: 'a refused detail', body: { code: 500, msg: '该服务不存在或已下架' } },
+  ])('draws no empty block for $how: the price card comes first', async ({ body }) => {
+    await standIn.script({ path: '/api/app/service/getServiceDetail', body });
+    const phone = await launch({ hash: `#/${detailRoute}?bsiId=10103` });
+    await onTop(phone, detailRoute);
+    await expect.poll(() => phone.top().locator('.detail__title').isVisible()).toBe(true);
+    await phone.page.waitForTimeout(300);
+    expect(await phone.top().locator('.z-swiper').count()).toBe(0);
+    const card = await phone.top().locator('.detail__price').boundingBox();
+    expect(card!.y).toBeLessThan(150);
+    await phone.page.screenshot({ path: '/tmp/detail-empty.png' });
+  });
+});
+
 describe('service detail', () => {
   const detailHash = `#/${detailRoute}?bsiId=10103`;
 

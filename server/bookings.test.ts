@@ -98,8 +98,8 @@ describe('creating a booking', () => {
     expect(page.list[0].bbrId).toBeTruthy();
   });
 
-  it('takes today and the late "24:00" the form offers after 23:00', async () => {
-    expect((await call('createBooking', { ...form, toDoorDate: '2026-03-10', serviceTime: '24:00' })).code).toBe(0);
+  it.each(['07:00', '18:00'])('takes today at %s, a slot at either end of the day', async (serviceTime) => {
+    expect((await call('createBooking', { ...form, toDoorDate: '2026-03-10', serviceTime })).code).toBe(0);
   });
 
   it.each<[string, Record<string, string>, string]>([
@@ -110,6 +110,10 @@ describe('creating a booking', () => {
     ['a date that is no day', { toDoorDate: '3月12日' }, '请选择上门日期'],
     ['a day already past', { toDoorDate: '2026-03-09' }, '上门日期不能早于今天'],
     ['a time that is no time of day', { serviceTime: '9点' }, '请选择上门时间'],
+    ['the late "24:00"', { serviceTime: '24:00' }, '请选择上门时间'],
+    ['an evening hour after the last slot', { serviceTime: '20:00' }, '请选择上门时间'],
+    ['a time between two slots', { serviceTime: '09:30' }, '请选择上门时间'],
+    ['no time', { serviceTime: '' }, '请选择上门时间'],
   ])('refuses %s and keeps nothing', async (_, change, message) => {
     const body = await call('createBooking', { ...form, ...change });
     expect(body).toMatchObject({ code: 500, msg: message });

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { sendText } from './http';
 import { installPackageBytes, installPackagePath } from './package-file';
 import { renderPicture } from './pictures';
+import { renderTile } from './tiles';
 import type { StandInState } from './state';
 
 const contentTypes: Record<string, string> = {
@@ -175,7 +176,7 @@ export async function serveStatic(
     return;
   }
   if (pathname.startsWith('/standin/')) {
-    const svg = renderPicture(pathname);
+    const svg = renderPicture(pathname) ?? renderTile(pathname);
     if (svg !== undefined) {
       res.writeHead(200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'public, max-age=86400' });
       res.end(req.method === 'HEAD' ? undefined : svg);

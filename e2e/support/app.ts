@@ -22,8 +22,15 @@ export interface LaunchOptions {
   hash?: string;
   /** Console errors that this test provokes on purpose. */
   allowErrors?: RegExp[];
+  /** Another screen size than the default phone's. */
+  viewport?: { width: number; height: number };
   /** Runs on the fresh page before the app is opened (routes of the test's own, say). */
   prepare?: (page: Page) => Promise<void>;
+}
+
+export interface StandInOptions {
+  /** Serves another build than dist/ (one made with other settings); answers its directory. */
+  build?: () => Promise<string>;
 }
 
 export interface Phone {
@@ -34,14 +41,15 @@ export interface Phone {
   errors: string[];
 }
 
-export function useStandIn() {
+export function useStandIn(setup: StandInOptions = {}) {
   let server: Awaited<ReturnType<typeof startStandIn>> | undefined;
   const contexts: BrowserContext[] = [];
   let current: Phone | undefined;
   let allowed: RegExp[] = [];
 
   beforeAll(async () => {
-    server = await startStandIn({ port: 0, host: '127.0.0.1', distDir, quiet: true, control: true });
+    const served = setup.build ? await setup.build() : distDir;
+    server = await startStandIn({ port: 0, host: '127.0.0.1', distDir: served, quiet: true, control: true });
   });
   afterEach(async () => {
     const errors = current?.errors.filter((text) => !allowed.some((pattern) => pattern.test(text))) ?? [];
@@ -85,7 +93,7 @@ export function useStandIn() {
     settings: (values: Record<string, unknown>) => control('settings', 'POST', values),
 
     async launch(options: LaunchOptions = {}): Promise<Phone> {
-      const { context, page } = await newPhone();
+      const { context, page } = await newPhone(options.viewport);
       contexts.push(context);
       allowed = options.allowErrors ?? [];
       const errors: string[] = [];

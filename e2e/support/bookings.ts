@@ -25,13 +25,23 @@ export async function onTop(phone: Phone, route: string): Promise<void> {
 }
 
 /** Starts logged in on `hash`, once the home tab below has restored the login. */
-export async function launchLoggedIn(standIn: StandInControl, hash: string): Promise<Phone> {
+export async function launchLoggedIn(standIn: StandInControl, hash: string, clock?: Date): Promise<Phone> {
   const token = await loginToken(standIn);
-  const phone = await standIn.launch({ sim: { use: { phone: 'simulated', location: 'simulated' } }, storage: nanjingStorage(token), hash });
+  const phone = await standIn.launch({
+    sim: { use: { phone: 'simulated', location: 'simulated' } },
+    storage: nanjingStorage(token),
+    hash,
+    prepare: clock ? (page) => page.clock.install({ time: clock }) : undefined,
+  });
   // a missing control fails its step rather than the whole test's time
   phone.page.setDefaultTimeout(5000);
   await expect.poll(async () => (await standIn.requests(paths.getUserInfo)).some((request) => request.status === 200)).toBe(true);
   return phone;
+}
+
+/** A time of day today in China, for the phone's clock; the stand-in keeps the real day, so today's bookings stay valid. */
+export function todayAt(time: string): Date {
+  return new Date(`${dayText(todayInShanghai())}T${time}:00+08:00`);
 }
 
 /** Types into the booking form's contact dialog and confirms it. */

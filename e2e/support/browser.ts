@@ -35,8 +35,9 @@ export const phone = {
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
 } as const;
 
-export async function newPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await (await browser()).newContext({ ...phone, reducedMotion: 'reduce' });
+/** A fresh phone; `viewport` sets another screen size (a narrow or a wide phone). */
+export async function newPhone(viewport?: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await (await browser()).newContext({ ...phone, ...(viewport ? { viewport } : {}), reducedMotion: 'reduce' });
   const page = await context.newPage();
   return { context, page };
 }

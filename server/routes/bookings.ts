@@ -48,8 +48,8 @@ export function bookingsOf(state: StandInState, customerId: string): StoredBooki
 
 const mobile = /^1[3-9]\d{9}$/;
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
-// the app offers 24:00 late in the evening, as the platform accepts
-const timePattern = /^([01]\d|2[0-3]):[0-5]\d$|^24:00$/;
+/** The twelve hourly door times the booking form offers; anything else is no visit the platform plans. */
+const doorSlots = new Set(['07:00', '08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00']);
 
 function createBooking({ params, state, user }: LoggedInContext): Envelope {
   const bsiId = text(params, 'bsiId');
@@ -64,7 +64,7 @@ function createBooking({ params, state, user }: LoggedInContext): Envelope {
   if (!dayPattern.test(toDoorDate)) return refuse('请选择上门日期');
   if (toDoorDate < beijingParts(now).date) return refuse('上门日期不能早于今天');
   const serviceTime = text(params, 'serviceTime');
-  if (!timePattern.test(serviceTime)) return refuse('请选择上门时间');
+  if (!doorSlots.has(serviceTime)) return refuse('请选择上门时间');
 
   const area = bookingArea(state);
   const created = beijingParts(now);

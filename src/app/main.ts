@@ -14,13 +14,14 @@ import '@/runtime/view/shell.css';
 import { settings } from './settings';
 import { entryRoute, findPage, isTabRoute } from './config';
 import { startAppObject } from './app-object';
+import { applyTheme } from './theme';
 
 // Start-up: the phone services, the request layer's base address, the store, the app object, then
 // the entry page; a start address naming another route ("#/pages/x/y?a=1") opens it on top.
 
 async function start(): Promise<void> {
   const startHash = location.hash;
-  installPlatform({ geocoderUrl: settings.geocoderUrl });
+  installPlatform({ geocoderUrl: settings.geocoderUrl, mapTiles: settings.mapTiles });
   await initRequestBase();
   const pinia = createPinia();
 
@@ -29,6 +30,7 @@ async function start(): Promise<void> {
   stack.useHistory(browserHistory);
   installStack(stack, () => browserHistory.pressBack());
 
+  applyTheme();
   const app = createApp(AppShell, { stack });
   app.use(pinia);
   app.config.errorHandler = (error, _instance, info) => console.error(`[app] ${info}`, error);

@@ -1,5 +1,7 @@
 // Settings of a build, from Vite's environment (VITE_*), with the defaults used here.
 
+import { tileDatum, type MapTiles } from '@/platform/map/tiles';
+
 const env = import.meta.env;
 
 export const settings = {
@@ -18,6 +20,13 @@ export const settings = {
   defaultCityCode: '025',
   /** The reverse geocoder of browser positions; empty: positions are refused. */
   geocoderUrl: (env.VITE_GEOCODER_URL as string | undefined) ?? '',
+  /** The map pages' tiles: an address template, its subdomains and credit line, and their datum; no address: a plain backdrop. */
+  mapTiles: {
+    url: (env.VITE_MAP_TILE_URL as string | undefined) ?? '',
+    subdomains: (env.VITE_MAP_TILE_SUBDOMAINS as string | undefined) ?? '',
+    attribution: (env.VITE_MAP_TILE_ATTRIBUTION as string | undefined) ?? '',
+    datum: tileDatum(env.VITE_MAP_TILE_DATUM as string | undefined),
+  } satisfies MapTiles,
   /** The app's page in the App Store, where iPhones update. */
   appStoreUrl: (env.VITE_APPSTORE_URL as string | undefined) || 'https://apps.apple.com/cn/app/quelora',
   /** The messenger cloud function that tells a one-tap login who the user is; empty: the built-in name. */

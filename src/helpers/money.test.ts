@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addMoney, formatMoney } from './money';
+import { addMoney, formatMoney, multiplyMoney } from './money';
 
 describe('formatMoney', () => {
   it.each<[number | string, string]>([
@@ -32,5 +32,22 @@ describe('addMoney', () => {
     [[], 0],
   ])('sums %j to %s without drift', (values, expected) => {
     expect(addMoney(...values)).toBe(expected);
+  });
+});
+
+describe('multiplyMoney', () => {
+  it.each<[number | string, number, number]>([
+    [33.33, 3, 99.99],
+    [1.115, 3, 3.35],
+    [1.005, 1, 1.01],
+    [-2.675, 2, -5.35],
+    [1e-7, 3, 0],
+    [0.125, -1, -0.13],
+    ['19.9', 2, 39.8],
+    [0.07, 3, 0.21],
+    [100, 0, 0],
+    ['abc', 2, 0],
+  ])('%j × %i is %s', (value, count, expected) => {
+    expect(multiplyMoney(value, count)).toBe(expected);
   });
 });

@@ -26,3 +26,26 @@ export function formatMoney(value: number | string): string {
 export function addMoney(...values: (number | string)[]): number {
   return values.reduce<number>((sum, value) => sum + toFen(value), 0) / 100;
 }
+
+/**
+ * An amount times a whole count, worked out on the decimal digits and rounded to the fen once at
+ * the end: 33.33 × 3 is 99.99 and 1.115 × 3 is 3.35, where the double product would give 3.34.
+ */
+export function multiplyMoney(value: number | string, count: number): number {
+  const amount = typeof value === 'number' ? value : Number(value);
+  if (!Number.isFinite(amount) || !Number.isInteger(count)) return 0;
+  const [mantissa = '0', exponent = '0'] = String(Math.abs(amount)).split('e');
+  const [whole = '0', fraction = ''] = mantissa.split('.');
+  // the amount is digits × 10^-scale
+  const scale = fraction.length - Number(exponent);
+  const product = BigInt(whole + fraction) * BigInt(Math.abs(count));
+  let fen: bigint;
+  if (scale <= 2) fen = product * 10n ** BigInt(2 - scale);
+  else {
+    const divisor = 10n ** BigInt(scale - 2);
+    fen = product / divisor;
+    if ((product % divisor) * 2n >= divisor) fen += 1n;
+  }
+  const negative = amount < 0 !== count < 0;
+  return (negative && fen !== 0n ? -Number(fen) : Number(fen)) / 100;
+}

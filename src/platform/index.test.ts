@@ -24,4 +24,14 @@ describe('platform start-up', () => {
     await expect(platform.location.getLocation()).resolves.toMatchObject({ city: '南京市', cityCode: '025' });
     expect(String((fetcher.mock.calls[0] as unknown[])[0])).toMatch(/^https:\/\/geo\.example\.cn\/regeo\?location=/);
   });
+
+  it('hands the configured tiles to the map views, which have none until then', async () => {
+    resetSimulation();
+    const { installPlatform } = await import('./index');
+    const { currentMapTiles } = await import('./map');
+    expect(currentMapTiles().url).toBe('');
+    const tiles = { url: 'https://tiles.example.cn/{z}/{x}/{y}.png', subdomains: '', attribution: '© 示例', datum: 'wgs84' as const };
+    installPlatform({ mapTiles: tiles });
+    expect(currentMapTiles()).toEqual(tiles);
+  });
 });

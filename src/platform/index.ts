@@ -17,7 +17,7 @@ import { createShareService, type ShareService } from './share';
 import { createMediaService, type MediaService } from './media';
 import { createAppCache, type AppCache } from './cache';
 import { createSimulatedPayment, type PaymentService } from './payment';
-import { createSimulatedMap, type MapService } from './map';
+import { createSimulatedMap, setMapTiles, type MapService, type MapTiles } from './map';
 import { createBrowserMap } from './map/browser';
 import { createAudioService, type AudioService } from './audio';
 import { createSimulatedQuickLogin, type QuickLoginService } from './quick-login';
@@ -50,6 +50,8 @@ export interface Platform {
 export interface PlatformOptions {
   /** The reverse geocoder's address; empty: browser positions are refused. */
   geocoderUrl?: string;
+  /** Where the map views take their pictures from; no address: a plain backdrop. */
+  mapTiles?: MapTiles;
 }
 
 const options: PlatformOptions = {};
@@ -146,6 +148,7 @@ export function usePlatformService<K extends keyof Platform>(key: K, implementat
 /** Creates the simulation object and every service once, at start-up. */
 export function installPlatform(settings: PlatformOptions = {}): void {
   Object.assign(options, settings);
+  if (settings.mapTiles) setMapTiles(settings.mapTiles);
   simulation();
   for (const key of Object.keys(factories) as Array<keyof Platform>) service(key);
 }

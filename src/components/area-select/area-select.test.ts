@@ -135,13 +135,23 @@ describe('the first load', () => {
     expect(emitted).toEqual([nanjingXuanwu]);
   });
 
-  it('emits empty names and ids for a column without entries', async () => {
+  it('emits nothing for a province without cities, and a confirm there asks for a city', async () => {
     regions.source.getCityList = async () => ({ code: 0, data: [] });
     const area = picker();
     await area.load([0, 0, 0]);
     expect(regions.sent()).toEqual(['getProvinceList']);
     expect(area.multiArray.value.slice(1)).toEqual([[], []]);
-    expect(emitted).toEqual([region('江苏省', 32, '', '', '', '')]);
+    expect(emitted).toEqual([]);
+    expect(area.confirm()).toBe(false);
+    expect(screen.shown).toEqual(['toast 请选择市']);
+    expect(emitted).toEqual([]);
+  });
+
+  it('a city without districts is a region of its own', async () => {
+    regions.source.getTownList = async () => ({ code: 0, data: [] });
+    const area = picker();
+    await area.load([0, 0, 0]);
+    expect(emitted).toEqual([region('江苏省', 32, '南京市', 3201, '', '')]);
   });
 });
 
@@ -153,7 +163,7 @@ describe('a later reload with the ids of an existing record', () => {
     expect(area.state.selectIndex).toEqual([9, 0, 2]);
     expect(area.multiArray.value[2][area.state.selectIndex[2]]).toBe('建邺区');
     expect(emitted).toHaveLength(1);
-    area.confirm();
+    expect(area.confirm()).toBe(true);
     expect(emitted[1]).toEqual(region('江苏省', 32, '南京市', 3201, '建邺区', 320104));
   });
 
@@ -202,13 +212,38 @@ describe('turning the columns', () => {
     expect(emitted.at(-1)).toEqual(region('江苏省', 32, '苏州市', 3202, '姑苏区', 320202));
   });
 
-  it('a confirm before the new cities have answered emits the lists held at that moment', async () => {
+  it('never emits a province with the former one\'s city: a confirm is refused until its lists are there', async () => {
     const area = picker();
     await area.load([0, 0, 0]);
     regions.hold();
     area.columnChange(0, 6);
-    area.confirm();
-    expect(emitted.at(-1)).toEqual(region('浙江省', 33, '南京市', 3201, '玄武区', 320102));
+    // the former province's cities are gone from the wheels at once
+    expect(area.multiArray.value.slice(1)).toEqual([[], []]);
+    expect(area.busy.value).toBe(true);
+    expect(area.confirm()).toBe(false);
+    regions.calls.at(-1)!.answer();
+    await flush();
+    expect(area.multiArray.value[1]).toEqual(['杭州市', '宁波市']);
+    expect(area.confirm()).toBe(false);
+    regions.calls.at(-1)!.answer();
+    await flush();
+    expect(area.busy.value).toBe(false);
+    expect(area.confirm()).toBe(true);
+    expect(emitted).toEqual([nanjingXuanwu, region('浙江省', 33, '杭州市', 3301, '上城区', 330102)]);
+    expect(screen.shown).toEqual([]);
+  });
+
+  it('a city turn drops the former city\'s districts until its own have answered', async () => {
+    const area = picker();
+    await area.load([0, 0, 0]);
+    regions.hold();
+    area.columnChange(1, 1);
+    expect(area.multiArray.value[2]).toEqual([]);
+    expect(area.confirm()).toBe(false);
+    regions.calls.at(-1)!.answer();
+    await flush();
+    expect(area.confirm()).toBe(true);
+    expect(emitted.at(-1)).toEqual(region('江苏省', 32, '苏州市', 3202, '姑苏区', 320202));
   });
 
   it('uses only the answer of the last turn when answers come back out of order', async () => {
@@ -260,7 +295,7 @@ describe('failures', () => {
     expect(emitted).toEqual([]);
   });
 
-  it('a transport failure shows the failure text and keeps the columns to its right as they were', async () => {
+  it('a transport failure after a province turn shows the failure text and leaves nothing to confirm but that province again', async () => {
     const area = picker();
     await area.load([0, 0, 0]);
     regions.hold();
@@ -268,8 +303,29 @@ describe('failures', () => {
     regions.calls.at(-1)!.answer(new NetworkFailure());
     await flush();
     expect(screen.shown).toEqual(['toast 网络出错']);
-    expect(area.multiArray.value[1]).toEqual(['南京市', '苏州市', '无锡市']);
+    expect(area.multiArray.value.slice(1)).toEqual([[], []]);
+    expect(area.busy.value).toBe(false);
+    expect(area.confirm()).toBe(false);
     expect(emitted).toHaveLength(1);
+    // turning to the province again asks once more
+    regions.release();
+    area.columnChange(0, 6);
+    await flush();
+    expect(area.confirm()).toBe(true);
+    expect(emitted.at(-1)?.cityName).toBe('杭州市');
+  });
+
+  it('an answer overtaken by a later turn leaves the picker waiting for the later one', async () => {
+    const area = picker();
+    await area.load([0, 0, 0]);
+    regions.hold();
+    area.columnChange(0, 6);
+    area.columnChange(0, 10);
+    const [toZhejiang] = regions.calls.slice(3);
+    toZhejiang.answer();
+    await flush();
+    expect(area.busy.value).toBe(true);
+    expect(area.confirm()).toBe(false);
   });
 
   it('a first load that failed emits once a later load completes', async () => {

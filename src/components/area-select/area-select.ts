@@ -49,7 +49,12 @@ export function createAreaSelect({ emit, regions = api }: AreaSelectOptions) {
     townList: [] as RegionEntry[],
     selectIndex: [...initialIndex],
     firstLoad: true,
+    /** Per column: its newest request has not answered yet. */
+    pending: [false, false, false],
   });
+
+  /** A column still loads: a confirm now would mix the new province with the former one's cities. */
+  const busy = computed(() => state.pending.some(Boolean));
 
   const multiArray = computed(() => [state.provinceList, state.cityList, state.townList].map((list) => list.map((entry) => entry.cityname)));
 
@@ -60,7 +65,10 @@ export function createAreaSelect({ emit, regions = api }: AreaSelectOptions) {
   // its left: turning a column again, or a reload, makes earlier answers stale.
   const tickets = [0, 0, 0];
   const issue = (level: Level): number => {
-    for (let deeper = level; deeper < 3; deeper += 1) tickets[deeper] += 1;
+    for (let deeper = level; deeper < 3; deeper += 1) {
+      tickets[deeper] += 1;
+      state.pending[deeper] = false;
+    }
     return tickets[level];
   };
 
@@ -99,8 +107,11 @@ export function createAreaSelect({ emit, regions = api }: AreaSelectOptions) {
         : level === 1
           ? () => regions.getCityList({ id: parent! })
           : () => regions.getTownList({ id: parent! });
+    state.pending[level] = true;
     const list = await ask(request);
-    if (list === undefined || ticket !== tickets[level]) return;
+    if (ticket !== tickets[level]) return;
+    state.pending[level] = false;
+    if (list === undefined) return;
     fill(level, list);
     if (level < 2) {
       const next = (level + 1) as Level;
@@ -113,7 +124,15 @@ export function createAreaSelect({ emit, regions = api }: AreaSelectOptions) {
       issue(next);
       for (let deeper = next; deeper < 3; deeper += 1) fill(deeper as Level, []);
     }
-    if (state.firstLoad) dataPackage();
+    // a chain that ended without a city names no region the page could keep
+    if (state.firstLoad && complete()) dataPackage();
+  }
+
+  const selected = (level: Level): RegionEntry | undefined => listOf(level)[state.selectIndex[level]];
+
+  /** A province and one of its cities are chosen; a city without districts is a region too. */
+  function complete(): boolean {
+    return selected(0) !== undefined && selected(1) !== undefined;
   }
 
   /** Reloads all three columns with these ids preselected. */
@@ -126,24 +145,42 @@ export function createAreaSelect({ emit, regions = api }: AreaSelectOptions) {
   function columnChange(column: Level, row: number): void {
     state.selectIndex[column] = row;
     if (column === 0) {
+      // the former province's cities and districts go at once: they are no choice under the new one
+      issue(1);
+      fill(1, []);
+      fill(2, []);
       state.selectIndex[1] = 0;
       state.selectIndex[2] = 0;
       const province = state.provinceList[row];
       if (province) void loadLevel(1, province.id);
     } else if (column === 1) {
+      issue(2);
+      fill(2, []);
       state.selectIndex[2] = 0;
       const city = state.cityList[row];
       if (city) void loadLevel(2, city.id);
     }
   }
 
-  /** Emits the selection as the columns show it now, lists still loading or not. */
+  /**
+   * The user's confirm: emits the selection once every column belongs to the chosen province.
+   * Answers false, emitting nothing, while a column still loads or no city is chosen.
+   */
+  function confirm(): boolean {
+    if (busy.value) return false;
+    if (!complete()) {
+      msg(selected(0) ? '请选择市' : '请选择省');
+      return false;
+    }
+    dataPackage();
+    return true;
+  }
+
   function dataPackage(): void {
     state.firstLoad = false;
-    const at = (level: Level) => listOf(level)[state.selectIndex[level]];
-    const province = at(0);
-    const city = at(1);
-    const county = at(2);
+    const province = selected(0);
+    const city = selected(1);
+    const county = selected(2);
     payload.proName = province?.cityname ?? '';
     payload.pro = province?.id ?? '';
     payload.cityName = city?.cityname ?? '';
@@ -153,7 +190,7 @@ export function createAreaSelect({ emit, regions = api }: AreaSelectOptions) {
     emit(payload);
   }
 
-  return { state, multiArray, load, columnChange, confirm: dataPackage };
+  return { state, multiArray, busy, load, columnChange, confirm };
 }
 
 export type AreaSelect = ReturnType<typeof createAreaSelect>;

@@ -293,6 +293,19 @@ describe('tabbed lists', () => {
     expect(paged.lists[1].list).toHaveLength(3);
   });
 
+  it('a tab shown for the first time reads as loading while the change settles, and not after a newer change', async () => {
+    const { paged } = setup([3, 3, 3]);
+    paged.select(1);
+    expect(paged.lists[1].loadMoreStatus).toBe(1);
+    paged.select(2);
+    expect([paged.lists[1].loadMoreStatus, paged.lists[2].loadMoreStatus]).toEqual([0, 1]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(paged.lists[2]).toMatchObject({ loadMoreStatus: 2, loaded: true });
+    // a tab loaded before keeps its own footer
+    paged.select(2);
+    expect(paged.lists[2].loadMoreStatus).toBe(2);
+  });
+
   it('answers for lists dropped by a reset go nowhere', async () => {
     const { server, paged, ended } = setup([26, 26]);
     server.hold();
@@ -304,6 +317,39 @@ describe('tabbed lists', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(paged.lists.map((state) => state.list.length)).toEqual([0, 0, 0]);
     expect(ended).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a first page that could not be had', () => {
+  it.each([
+    { how: 'refused', answer: { code: 500, msg: '服务繁忙' } as Answer },
+    { how: 'failed in transport', answer: new NetworkFailure() },
+  ])('marks the list as failed when it was $how, until the next try starts', async ({ answer }) => {
+    const { server, paged } = setup([3]);
+    server.hold();
+    server.next(answer);
+    const first = paged.loadMore();
+    expect(paged.lists[0].failed).toBe(false);
+    server.release(0);
+    await first;
+    expect(paged.lists[0]).toMatchObject({ failed: true, loaded: false, loadMoreStatus: 0, total: undefined });
+    const again = paged.loadMore();
+    expect(paged.lists[0]).toMatchObject({ failed: false, loadMoreStatus: 1 });
+    server.release(1);
+    await again;
+    expect(paged.lists[0]).toMatchObject({ failed: false, loadMoreStatus: 2 });
+    expect(paged.lists[0].list).toHaveLength(3);
+  });
+
+  it('a failure after rows were answered keeps the rows and is no first-load failure', async () => {
+    const { server, paged } = setup([26]);
+    await paged.loadMore();
+    server.next({ code: 500, msg: '服务繁忙' });
+    await paged.loadMore();
+    server.next(new NetworkFailure());
+    await paged.onPulldownReresh();
+    expect(paged.lists[0]).toMatchObject({ failed: false, loadMoreStatus: 0 });
+    expect(paged.lists[0].list).toHaveLength(10);
   });
 });
 

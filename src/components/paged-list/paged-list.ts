@@ -26,6 +26,8 @@ export interface PagedListState<Row> {
   pageSize: number;
   /** The list was asked for and did not fail empty-handed; a tab shown again is then not reloaded. */
   loaded: boolean;
+  /** No page has been answered yet and the last try failed: the list shows a failure, not "no data". */
+  failed: boolean;
 }
 
 /** Asks one page; `pageSize` is the 1-based page number, `tab` the list it is for. */
@@ -113,6 +115,7 @@ function emptyState<Row>(): PagedListState<Row> {
     pages: undefined,
     pageSize: 1,
     loaded: false,
+    failed: false,
   });
 }
 
@@ -171,7 +174,10 @@ export function createPagedList<Row>(options: PagedListOptions<Row>, timers: Pag
     } else {
       state.loadMoreStatus = 0;
     }
-    if (state.total === undefined) state.loaded = false;
+    if (state.total === undefined) {
+      state.loaded = false;
+      state.failed = true;
+    }
   }
 
   function accepted(state: PagedListState<Row>, run: Runs, mode: LoadMode, tab: number, page: number, data: PageResult<Row> | undefined): void {
@@ -217,6 +223,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>, timers: Pag
     }
     run.running = mode;
     state.loaded = true;
+    state.failed = false;
     const generation = run.generation;
     const page = mode === 'refresh' ? 1 : state.pageSize;
 
@@ -236,16 +243,28 @@ export function createPagedList<Row>(options: PagedListOptions<Row>, timers: Pag
     else failed(state, mode, tab, answer.msg);
   }
 
+  /** A tab shown but not loaded yet: it reads as loading while the change settles, not as empty. */
+  let waiting: PagedListState<Row> | undefined;
+
   function cancelSelect(): void {
     timers.clearTimer(pendingSelect);
     pendingSelect = undefined;
+    if (waiting && !runs.get(waiting)?.running && waiting.loadMoreStatus === 1) waiting.loadMoreStatus = 0;
+    waiting = undefined;
   }
 
   function select(tab: number): void {
     cancelSelect();
     current.value = tab;
+    const shown = lists[tab];
+    if (shown && !shown.loaded && !runs.get(shown)?.running) {
+      shown.loadMoreStatus = 1;
+      shown.failed = false;
+      waiting = shown;
+    }
     pendingSelect = timers.setTimeout(() => {
       pendingSelect = undefined;
+      if (waiting === lists[tab]) waiting = undefined;
       const state = lists[tab];
       if (!state) return;
       current.value = tab;

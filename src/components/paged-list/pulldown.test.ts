@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createPulldown, scrolledToTop } from './pulldown';
-import { createEndWatch } from './scroll-end';
+import { createEndWatch, createListWatch } from './scroll-end';
 import { loadMoreText } from './load-more';
 
 function setup() {
@@ -73,6 +73,46 @@ describe('end of a scrolled list', () => {
     expect([box(400), box(460), box(480), box(100), box(455)].map((b) => end.scrolled(b))).toEqual([false, true, false, false, true]);
     end.rearm();
     expect(end.scrolled(box(500))).toBe(true);
+  });
+});
+
+describe('a list asking for its next page by itself', () => {
+  const unfilled = { scrollTop: 0, clientHeight: 600, scrollHeight: 600 };
+  const filled = { scrollTop: 0, clientHeight: 600, scrollHeight: 1400 };
+  const shown = (count: number, status = 0) => ({ count, status, visible: true });
+
+  it('asks while its rows do not fill the box, once for each number of rows', () => {
+    const watch = createListWatch();
+    expect(watch.settled(unfilled, shown(2))).toBe(true);
+    // the page is on its way, then failed: the same rows do not ask again
+    expect(watch.settled(unfilled, shown(2, 1))).toBe(false);
+    expect(watch.settled(unfilled, shown(2))).toBe(false);
+    expect(watch.settled(unfilled, shown(4))).toBe(true);
+    expect(watch.settled(filled, shown(14))).toBe(false);
+  });
+
+  it.each([
+    { why: 'it is empty', view: { count: 0, status: 0, visible: true } },
+    { why: 'it is not on screen', view: { count: 2, status: 0, visible: false } },
+    { why: 'a page is loading', view: { count: 2, status: 1, visible: true } },
+    { why: 'all rows are loaded', view: { count: 2, status: 2, visible: true } },
+  ])('does not ask when $why', ({ view }) => {
+    expect(createListWatch().settled(unfilled, view)).toBe(false);
+  });
+
+  it('asks once it comes on screen', () => {
+    const watch = createListWatch();
+    expect(watch.settled(unfilled, { count: 3, status: 0, visible: false })).toBe(false);
+    expect(watch.settled(unfilled, shown(3))).toBe(true);
+  });
+
+  it('takes the scroll of a box being emptied, or of one out of sight, for no arrival at the end', () => {
+    const watch = createListWatch();
+    expect(watch.scrolled({ scrollTop: 0, clientHeight: 600, scrollHeight: 0 }, shown(0))).toBe(false);
+    watch.rearm();
+    expect(watch.scrolled({ scrollTop: 800, clientHeight: 600, scrollHeight: 1400 }, { count: 14, status: 0, visible: false })).toBe(false);
+    watch.rearm();
+    expect(watch.scrolled({ scrollTop: 800, clientHeight: 600, scrollHeight: 1400 }, shown(14))).toBe(true);
   });
 });
 

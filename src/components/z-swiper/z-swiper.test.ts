@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { designLength, pauseLeftSlide, showsOwnIndicator, toSlides } from './z-swiper';
+import { designLength, indicatorPlacement, pauseLeftSlide, showsOwnIndicator, toSlides } from './z-swiper';
 
 const keys = { fileType: 'type', imageKey: 'src', videoKey: 'src', topTextKey: 'topTip', bottomTextKey: 'bottomTip' };
 
@@ -62,6 +62,15 @@ describe('indicator', () => {
     ${5}  | ${true}       | ${false}
   `('with $count slides and the plain dots $indicatorDots: own indicator $shown', ({ count, indicatorDots, shown }) => {
     expect(showsOwnIndicator(count, indicatorDots)).toBe(shown);
+  });
+
+  it('sits above a video\'s controls at the bottom of a video slide, and where it always does elsewhere', () => {
+    const unit = (n: number) => `calc(${n} * var(--ql-rpx, calc(100vw / 750)))`;
+    expect(indicatorPlacement('bottomCenter', false, false)).toEqual({ bottom: unit(20), left: '50%', transform: 'translateX(-50%)' });
+    expect(indicatorPlacement('bottomCenter', false, true).bottom).toBe(`calc(${unit(20)} + 72px)`);
+    expect(indicatorPlacement('bottomRight', false, true)).toEqual({ bottom: `calc(${unit(20)} + 72px)`, right: unit(20) });
+    expect(indicatorPlacement('topLeft', false, true)).toEqual({ top: unit(10), left: unit(20) });
+    expect(indicatorPlacement('bottomCenter', true, true)).toEqual({ right: unit(20), top: '50%', transform: 'translateY(-50%)' });
   });
 });
 

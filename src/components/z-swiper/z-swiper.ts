@@ -145,10 +145,21 @@ export function imageFit(mode: string): Record<string, string> {
   }
 }
 
-/** Where the swiper's own indicator sits. */
-export function indicatorPlacement(pos: IndicatorPos, vertical: boolean): Record<string, string> {
+/** Height of a video player's own controls along the bottom of its picture (seek bar and buttons), px. */
+export const videoControlsHeight = 72;
+
+/** How far from the bottom the marks sit: above the player's controls when the slide shown is a video. */
+export function bottomOffset(overVideo: boolean): string {
+  return overVideo ? `calc(${designLength(20)} + ${videoControlsHeight}px)` : designLength(20);
+}
+
+/**
+ * Where the swiper's own indicator sits. Marks at the bottom of a video slide would lie on its
+ * seek bar and take its taps, so there they move up above the controls.
+ */
+export function indicatorPlacement(pos: IndicatorPos, vertical: boolean, overVideo = false): Record<string, string> {
   if (vertical) return { right: designLength(20), top: '50%', transform: 'translateY(-50%)' };
-  const place: Record<string, string> = pos.startsWith('top') ? { top: designLength(10) } : { bottom: designLength(20) };
+  const place: Record<string, string> = pos.startsWith('top') ? { top: designLength(10) } : { bottom: bottomOffset(overVideo) };
   if (pos.endsWith('Left')) place.left = designLength(20);
   else if (pos.endsWith('Right')) place.right = designLength(20);
   else Object.assign(place, { left: '50%', transform: 'translateX(-50%)' });

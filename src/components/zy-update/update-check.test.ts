@@ -12,6 +12,7 @@ import {
   packageNameOf,
   progressPercent,
   serverVersionNumber,
+  updateDialogs,
   type UpdateCheckProps,
 } from './update-check';
 
@@ -34,6 +35,7 @@ let installFails: boolean;
 let os: OsKind;
 let storeOpens: boolean;
 let opened: string[];
+let installsPackages: boolean;
 
 beforeEach(() => {
   toasts = [];
@@ -44,6 +46,7 @@ beforeEach(() => {
   os = 'android';
   storeOpens = true;
   opened = [];
+  installsPackages = true;
   const feedback: Feedback = {
     toast: ({ title, icon }) => toasts.push(icon === 'none' ? title : `${title} (${icon})`),
     hideToast() {},
@@ -53,6 +56,9 @@ beforeEach(() => {
     actionSheet: async () => null,
   };
   const installer: Installer = {
+    get installsPackages() {
+      return installsPackages;
+    },
     download(url, onProgress) {
       let resolve: (result: DownloadResult) => void = () => {};
       let reject: (failure: DownloadFailure) => void = () => {};
@@ -327,5 +333,30 @@ describe('update', () => {
     const { check } = await offered({ forceupgrade: false });
     check.upgrade_cancel();
     expect(check.state.dshow).toBe(false);
+  });
+});
+
+describe('forced update', () => {
+  it.each([
+    { where: 'a phone', installs: true, forceupgrade: true, blocking: true },
+    { where: 'a phone', installs: true, forceupgrade: false, blocking: false },
+    // the browser reloads the same build: a forced dialog would come back at every start
+    { where: 'the browser', installs: false, forceupgrade: true, blocking: false },
+  ])('on $where with forceupgrade $forceupgrade blocks the app: $blocking', async ({ installs, forceupgrade, blocking }) => {
+    installsPackages = installs;
+    const { check } = await offered({ forceupgrade });
+    expect(check.blocking.value).toBe(blocking);
+  });
+
+  it('counts its dialog as on screen while it is shown, and not after its page is gone', async () => {
+    const start = updateDialogs.shown;
+    const { check } = await offered({ forceupgrade: false });
+    expect(updateDialogs.shown).toBe(start + 1);
+    check.upgrade_cancel();
+    expect(updateDialogs.shown).toBe(start);
+    const second = await offered();
+    second.check.dispose();
+    second.check.dispose();
+    expect(updateDialogs.shown).toBe(start);
   });
 });

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, shallowReactive, watch } from 'vue';
 import { appIdentity } from '@/app/config';
 import { settings } from '@/app/settings';
 import { platform, isDownloadFailure, type DownloadTask } from '@/platform';
@@ -78,6 +78,9 @@ export function sizeText(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(2)}MB`;
 }
 
+/** How many update dialogs are on screen; the home tab keeps its start-up notices off them. */
+export const updateDialogs = shallowReactive({ shown: 0 });
+
 function toast(title: string): void {
   platform.feedback.toast({ title, icon: 'none' });
 }
@@ -96,6 +99,24 @@ export function createUpdateCheck(props: UpdateCheckProps, events: UpdateCheckEv
     version_url: '',
     size: 0,
   });
+
+  // A browser cannot install a package: "立即升级" reloads the same build and the dialog would come
+  // back at every start, so there it can always be put off.
+  const blocking = computed(() => props.forceupgrade && platform.installer.installsPackages);
+
+  let counted = false;
+  const count = (shown: boolean) => {
+    if (shown === counted) return;
+    counted = shown;
+    updateDialogs.shown += shown ? 1 : -1;
+  };
+  const stopCounting = watch(() => state.dshow, count, { flush: 'sync' });
+
+  /** The widget goes with its page: a dialog still up no longer counts. */
+  function dispose(): void {
+    stopCounting();
+    count(false);
+  }
 
   const version = computed(() =>
     state.currentversion && state.updated2version ? `${state.currentversion}->${state.updated2version}` : state.currentversion,
@@ -201,7 +222,7 @@ export function createUpdateCheck(props: UpdateCheckProps, events: UpdateCheckEv
     state.update_flag = false;
   }
 
-  return { state, version, check_update, upgrade_checked, upgrade_cancel, upgrade_break };
+  return { state, version, blocking, check_update, upgrade_checked, upgrade_cancel, upgrade_break, dispose };
 }
 
 export type UpdateCheck = ReturnType<typeof createUpdateCheck>;

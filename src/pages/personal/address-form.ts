@@ -13,8 +13,23 @@ import { regionLabel, useRecordFormPage, type RecordFormOptions } from './record
 export const phoneMessage = '请输入正确的手机号码';
 export const locateRefusedMessage = '请开启定位权限';
 
+/**
+ * Street, number and place name run together, a part already written left out: a geocoder without a
+ * place name answers the street and number as the name too ("珠江路" "88号" "珠江路88号").
+ */
+export function placeText(parts: ReadonlyArray<string | undefined>): string {
+  let joined = '';
+  for (const part of parts) {
+    const piece = (part ?? '').trim();
+    if (!piece || joined.includes(piece)) continue;
+    // a name that starts with what is written ("珠江路88号紫峰大厦") says it all
+    joined = piece.startsWith(joined) ? piece : joined + piece;
+  }
+  return joined;
+}
+
 export interface AddressFormOptions<T extends object>
-  extends Pick<RecordFormOptions<T>, 'record' | 'onEdit' | 'rules' | 'request' | 'save' | 'remove' | 'leaveAfterMs'> {
+  extends Pick<RecordFormOptions<T>, 'record' | 'idField' | 'onEdit' | 'rules' | 'request' | 'save' | 'remove' | 'leaveAfterMs'> {
   /** The record's fields behind the entries the user types. */
   fields: Record<AddressTextField, string>;
   /** The region the area field shows, as names. */
@@ -33,9 +48,10 @@ export function useAddressFormPage<T extends object>(options: AddressFormOptions
   // in edit mode the picker's first emission is its own default, not the record's region
   let firstAreaPending = false;
 
-  const { record, rules, request, save, remove, leaveAfterMs } = options;
+  const { record, idField, rules, request, save, remove, leaveAfterMs } = options;
   const form = useRecordFormPage<T>({
     record,
+    idField,
     rules,
     request,
     save,
@@ -82,7 +98,7 @@ export function useAddressFormPage<T extends object>(options: AddressFormOptions
     platform.feedback.showLoading({ title: '地址获取中...' });
     try {
       const fix = await platform.location.getLocation({ type: 'gcj02' });
-      values[options.fields.address] = `${fix.street}${fix.streetNumber}${fix.name}`;
+      values[options.fields.address] = placeText([fix.street, fix.streetNumber, fix.name]);
     } catch {
       msg(locateRefusedMessage);
     } finally {

@@ -36,9 +36,9 @@ export function parseRecord(text: string | undefined): Record<string, unknown> {
   }
 }
 
-/** Province, city and district names joined by "-"; empty while there are none, for the placeholder. */
+/** Province, city and district names joined by "-", a missing one left out (a city without districts); empty for the placeholder. */
 export function regionLabel(names: ReadonlyArray<string | undefined>): string {
-  return names.some(Boolean) ? names.map((name) => name ?? '').join('-') : '';
+  return names.filter(Boolean).join('-');
 }
 
 /** The addresses name their region fields `receipt…`, the recipients `service…`. */
@@ -72,9 +72,14 @@ export function regionNames<P extends RegionPrefix>(prefix: P, record: RegionFie
   return [names[`${prefix}ProName`], names[`${prefix}CityName`], names[`${prefix}CountyName`]];
 }
 
+/** Said by an edit form that came without a record it could save (a reload, a broken `data`). */
+export const brokenRecordText = '数据异常，请返回重试';
+
 export interface RecordFormOptions<T extends object> {
   /** The working copy the form edits; an edit copies the listed record onto it. */
   record: T;
+  /** The record's id field: an edit without it has nothing to update or delete. */
+  idField: keyof T & string;
   titles: { add: string; edit: string };
   /** Runs once an edit's listed record is on the working copy. */
   onEdit?(): void;
@@ -107,6 +112,8 @@ export function useRecordFormPage<T extends object>(options: RecordFormOptions<T
   const submitting = ref(false);
   const checker = new FormChecker();
   let deleting = false;
+  // an edit whose record did not arrive: saving would send an update without an id
+  let recordMissing = false;
   // a change the list has not heard of yet; leaving early must not swallow it
   let refreshOwed = false;
 
@@ -115,7 +122,14 @@ export function useRecordFormPage<T extends object>(options: RecordFormOptions<T
       if (query.type === 'edit') {
         isEdit.value = true;
         handle.setTitle(options.titles.edit);
-        Object.assign(record, parseRecord(query.data));
+        const listed = parseRecord(query.data);
+        const id = listed[options.idField];
+        if (id === undefined || id === null || id === '') {
+          recordMissing = true;
+          msg(brokenRecordText);
+          return;
+        }
+        Object.assign(record, listed);
         options.onEdit?.();
       } else {
         handle.setTitle(options.titles.add);
@@ -153,6 +167,10 @@ export function useRecordFormPage<T extends object>(options: RecordFormOptions<T
 
   async function confirm(): Promise<void> {
     if (submitting.value) return;
+    if (recordMissing) {
+      msg(brokenRecordText);
+      return;
+    }
     const refusal = options.refusal?.();
     if (refusal) {
       msg(refusal);
@@ -190,6 +208,10 @@ export function useRecordFormPage<T extends object>(options: RecordFormOptions<T
   async function deleteRecord(): Promise<void> {
     // a second tap while the first deletion runs would only be refused by the server
     if (deleting) return;
+    if (recordMissing) {
+      msg(brokenRecordText);
+      return;
+    }
     deleting = true;
     const confirmed = await platform.feedback.modal({ content: options.deleteQuestion });
     if (!confirmed) {

@@ -30,6 +30,8 @@ export function useRecordListPage<T extends object>(options: RecordListOptions<T
 
   // loads overlap (a show or a refresh during a load); only the newest answer may replace the rows
   let loads = 0;
+  // the rows are the server's answer, not just the empty start: a refused or unanswered load says nothing
+  let rowsKnown = false;
 
   const handle = definePage({
     onLoad(query) {
@@ -44,7 +46,8 @@ export function useRecordListPage<T extends object>(options: RecordListOptions<T
       if (loadsAtShow) void getCardList();
     },
     onBackPress() {
-      if (!picking.value || list.value.length > 0) return;
+      // only a list the server answered as empty empties the opener's choice; nothing known, nothing picked
+      if (!picking.value || !rowsKnown || list.value.length > 0) return;
       const below = prePage();
       if (below) (below as Record<string, unknown>)[options.pickedMember] = {};
     },
@@ -60,7 +63,7 @@ export function useRecordListPage<T extends object>(options: RecordListOptions<T
     try {
       const answer = await options.fetch();
       platform.feedback.hideLoading();
-      if (ticket === loads && succeeded(answer)) list.value = rowsOf(answer);
+      if (ticket === loads && succeeded(answer)) setRows(answer);
     } catch (error) {
       platform.feedback.hideLoading();
       msg(error);
@@ -72,11 +75,16 @@ export function useRecordListPage<T extends object>(options: RecordListOptions<T
     try {
       const answer = await options.fetch();
       if (ticket !== loads) return;
-      if (succeeded(answer)) list.value = rowsOf(answer);
+      if (succeeded(answer)) setRows(answer);
       else msg(answer.msg);
     } catch (error) {
       if (ticket === loads) msg(error);
     }
+  }
+
+  function setRows(answer: ApiResult<T[]>): void {
+    list.value = rowsOf(answer);
+    rowsKnown = true;
   }
 
   function pick(record: T): void {

@@ -40,6 +40,7 @@ async function readBody(response: Response, signal: AbortSignal, onProgress?: Pr
 export function createBrowserInstaller(fetcher: typeof fetch = (...args) => fetch(...args)): Installer {
   const sim = simulation();
   return {
+    installsPackages: false,
     download(url, onProgress) {
       sim.installer.downloads.push(url);
       const controller = new AbortController();

@@ -32,6 +32,8 @@ export interface DownloadTask {
 }
 
 export interface Installer {
+  /** false in a browser: there is no package to install, a reload serves whatever build is published. */
+  readonly installsPackages: boolean;
   download(url: string, onProgress?: ProgressListener): DownloadTask;
   install(file: DownloadedFile): Promise<void>;
   restart(): void;
@@ -53,6 +55,7 @@ export function isDownloadFailure(error: unknown): error is DownloadFailure {
 export function createSimulatedInstaller(): Installer {
   const sim = simulation();
   return {
+    installsPackages: true,
     download(url, onProgress) {
       const { steps, stepDelay, lengthKnown, size, status, failure } = sim.installer;
       sim.installer.downloads.push(url);

@@ -1,11 +1,24 @@
 import { simulation, type SimulatedPlace } from '../sim';
 import type { GeoPoint } from '../location/coords';
+import { noTiles, type MapTiles } from './tiles';
 
 // The map services a phone's map SDK gives: the distance between two points, geocoding an address
-// within a city, and handing a destination to the system's map application. The map view itself
-// is our own (MapView.vue), since a browser has no native map.
+// within a city, and handing a destination to the system's map application. The map view is
+// Leaflet (MapView.vue), loaded only by the pages that show a map, over the configured tiles.
 
 export type { GeoPoint } from '../location/coords';
+export type { MapTiles } from './tiles';
+
+let tiles: MapTiles = noTiles;
+
+/** The tile source of every map view from now on; the app's settings hand it in at start-up. */
+export function setMapTiles(source: MapTiles): void {
+  tiles = { ...source };
+}
+
+export function currentMapTiles(): MapTiles {
+  return tiles;
+}
 
 /** A destination for the system map application. */
 export interface Navigation {

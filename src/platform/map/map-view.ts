@@ -1,10 +1,11 @@
-import { reactive } from 'vue';
-import type { GeoPoint } from '../location/coords';
-import { clampZoom, framePoints, pointAt, screenPoint, type PlanePoint, type Viewport } from './projection';
+import { gcj02ToWgs84, type GeoPoint } from '../location/coords';
+import type { MapTiles } from './tiles';
 
-// The behaviour of our own map view: a plane in Web Mercator, centred and zoomed like a phone's map,
-// moved with one finger (or the mouse), zoomed with two fingers, the wheel or its buttons, and framed
-// on the points a page asks to keep in view.
+// What the map view draws and how it frames it, apart from Leaflet: the pages' markers and routes,
+// the datum change for WGS-84 tiles, and the framing of markers with their labels inside the part
+// of the map that nothing covers. Only the map pages' chunk loads it.
+
+export type { MapTiles } from './tiles';
 
 export interface MapMarkerLabel {
   content: string;
@@ -21,14 +22,38 @@ export interface MapMarkerLabel {
   anchorY?: number;
 }
 
+/** The bubble over a marker's icon. */
+export interface MapMarkerCallout {
+  content: string;
+  color?: string;
+  bgColor?: string;
+  fontSize?: number;
+  borderRadius?: number;
+  padding?: number;
+}
+
 export interface MapMarker {
   id: number | string;
+  /** GCJ-02, as every position of the app. */
   latitude: number;
   longitude: number;
   iconPath: string;
   width?: number;
   height?: number;
+  /** The icon's point as fractions of its size; a pin stands on its point ({x: 0.5, y: 1}). */
+  anchor?: { x: number; y: number };
   label?: MapMarkerLabel;
+  callout?: MapMarkerCallout;
+}
+
+/** A line through GCJ-02 points. */
+export interface MapRoute {
+  points: readonly GeoPoint[];
+  color: string;
+  width: number;
+  dottedLine?: boolean;
+  /** Arrows along the line in its direction. */
+  arrowLine?: boolean;
 }
 
 /** The one payload of the view's `markertap` and `labeltap`. */
@@ -36,127 +61,148 @@ export interface MarkerTap {
   markerId: number | string;
 }
 
-export interface MapViewOptions {
+/** A GCJ-02 point where the tiles draw it. */
+export function onTiles(point: GeoPoint, datum: MapTiles['datum']): GeoPoint {
+  return datum === 'wgs84' ? gcj02ToWgs84(point) : { latitude: point.latitude, longitude: point.longitude };
+}
+
+export function validPoint(point: GeoPoint): boolean {
+  return Number.isFinite(point.latitude) && Number.isFinite(point.longitude);
+}
+
+export interface PlanePoint {
+  x: number;
+  y: number;
+}
+
+/** A marker's drawing around its point, px (left and top are negative when it reaches there). */
+export interface Extent {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export const bare: Extent = { left: 0, top: 0, right: 0, bottom: 0 };
+
+export interface FrameItem {
+  point: GeoPoint;
+  extent: Extent;
+}
+
+/** The px of the map's edges that something lies over. */
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export const noInsets: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+export interface Projection {
+  project(point: GeoPoint, zoom: number): PlanePoint;
+  unproject(plane: PlanePoint, zoom: number): GeoPoint;
+}
+
+export interface FrameRequest {
+  size: { width: number; height: number };
+  insets: Insets;
+  /** Room kept between the drawings and the visible part's edges, px. */
+  margin: number;
+  minZoom: number;
+  maxZoom: number;
+  /** The page's zoom, for a single place. */
+  zoom: number;
+}
+
+export interface Framing {
   center: GeoPoint;
   zoom: number;
-  minZoom?: number;
-  maxZoom?: number;
-  /** Room kept around framed points, px. */
-  framePadding?: number;
 }
 
-export interface PlacedMarker {
-  marker: MapMarker;
-  /** The marker's point in the viewport, px. */
-  at: PlanePoint;
+interface Span {
+  min: number;
+  max: number;
 }
 
-/** A press that moved less than this is a tap. */
-export const TAP_SLOP = 6;
-const WHEEL_STEP = 1 / 240;
-
-export function createMapView(options: MapViewOptions) {
-  const minZoom = options.minZoom ?? 3;
-  const maxZoom = options.maxZoom ?? 22;
-  const state = reactive({
-    center: { ...options.center },
-    zoom: clampZoom(options.zoom, minZoom, maxZoom),
-    viewport: { width: 0, height: 0 } as Viewport,
-  });
-
-  const pointers = new Map<number, PlanePoint>();
-  let travelled = 0;
-  let pinchDistance = 0;
-
-  function setViewport(viewport: Viewport): void {
-    state.viewport = { width: viewport.width, height: viewport.height };
+function spans(items: readonly FrameItem[], zoom: number, projection: Projection): { x: Span; y: Span } {
+  const x = { min: Infinity, max: -Infinity };
+  const y = { min: Infinity, max: -Infinity };
+  for (const { point, extent } of items) {
+    const at = projection.project(point, zoom);
+    x.min = Math.min(x.min, at.x + extent.left);
+    x.max = Math.max(x.max, at.x + extent.right);
+    y.min = Math.min(y.min, at.y + extent.top);
+    y.max = Math.max(y.max, at.y + extent.bottom);
   }
+  return { x, y };
+}
 
-  function setCenter(center: GeoPoint): void {
-    state.center = { latitude: center.latitude, longitude: center.longitude };
-  }
+/** Moves `centre` the least so that the span lands inside [low, high]; a span too long is centred. */
+function fit(span: Span, centre: number, half: number, low: number, high: number): number {
+  const start = span.min - centre + half;
+  const end = span.max - centre + half;
+  if (end - start > high - low) return (span.min + span.max) / 2 + half - (low + high) / 2;
+  if (start < low) return centre - (low - start);
+  if (end > high) return centre + (end - high);
+  return centre;
+}
 
-  function setZoom(zoom: number): void {
-    state.zoom = clampZoom(zoom, minZoom, maxZoom);
-  }
+/**
+ * The centre and the largest whole zoom at which every item, drawing and all, lies inside the
+ * visible part of the map with the margin. Items at one place are centred at the page's zoom.
+ */
+export function frameItems(items: readonly FrameItem[], request: FrameRequest, projection: Projection): Framing | undefined {
+  const { size, insets, margin } = request;
+  if (items.length === 0 || size.width <= 0 || size.height <= 0) return undefined;
+  const low = { x: insets.left + margin, y: insets.top + margin };
+  const high = { x: size.width - insets.right - margin, y: size.height - insets.bottom - margin };
+  const room = { x: Math.max(high.x - low.x, 0), y: Math.max(high.y - low.y, 0) };
+  const half = { x: size.width / 2, y: size.height / 2 };
+  const minZoom = Math.ceil(request.minZoom);
+  const maxZoom = Math.max(Math.floor(request.maxZoom), minZoom);
 
-  function place(point: GeoPoint): PlanePoint {
-    return screenPoint(point, state.center, state.zoom, state.viewport);
-  }
-
-  /** Moves the plane with the finger. */
-  function panBy(dx: number, dy: number): void {
-    const middle = { x: state.viewport.width / 2 - dx, y: state.viewport.height / 2 - dy };
-    setCenter(pointAt(middle, state.center, state.zoom, state.viewport));
-  }
-
-  /** Zooms by `delta` levels keeping the point under `around` (the viewport's middle by default) where it is. */
-  function zoomBy(delta: number, around?: PlanePoint): void {
-    const focus = around ?? { x: state.viewport.width / 2, y: state.viewport.height / 2 };
-    const anchor = pointAt(focus, state.center, state.zoom, state.viewport);
-    const before = state.zoom;
-    setZoom(before + delta);
-    if (state.zoom === before) return;
-    const moved = place(anchor);
-    panBy(focus.x - moved.x, focus.y - moved.y);
-  }
-
-  function frame(points: readonly GeoPoint[]): void {
-    const framing = framePoints(points, state.viewport, options.framePadding ?? 40, minZoom, maxZoom);
-    if (!framing) return;
-    state.zoom = framing.zoom;
-    setCenter(framing.center);
-  }
-
-  function spread(): number {
-    const [a, b] = [...pointers.values()];
-    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
-  }
-
-  function press(id: number, at: PlanePoint): void {
-    if (pointers.size === 0) travelled = 0;
-    pointers.set(id, at);
-    if (pointers.size === 2) pinchDistance = spread();
-  }
-
-  function move(id: number, at: PlanePoint): void {
-    const last = pointers.get(id);
-    if (!last) return;
-    if (pointers.size === 1) {
-      travelled += Math.hypot(at.x - last.x, at.y - last.y);
-      pointers.set(id, at);
-      panBy(at.x - last.x, at.y - last.y);
-      return;
+  const [first] = items;
+  const single = items.every(({ point }) => point.latitude === first?.point.latitude && point.longitude === first.point.longitude);
+  let zoom = Math.min(Math.max(request.zoom, minZoom), maxZoom);
+  if (!single) {
+    zoom = minZoom;
+    for (let candidate = maxZoom; candidate >= minZoom; candidate -= 1) {
+      const { x, y } = spans(items, candidate, projection);
+      if (x.max - x.min <= room.x && y.max - y.min <= room.y) {
+        zoom = candidate;
+        break;
+      }
     }
-    pointers.set(id, at);
-    travelled = Infinity;
-    const distance = spread();
-    if (pinchDistance > 0 && distance > 0) {
-      const [a, b] = [...pointers.values()];
-      zoomBy(Math.log2(distance / pinchDistance), a && b ? { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } : undefined);
-    }
-    pinchDistance = distance;
   }
 
-  function release(id: number): void {
-    pointers.delete(id);
-    pinchDistance = pointers.size === 2 ? spread() : 0;
-  }
-
-  function pressing(): boolean {
-    return pointers.size > 0;
-  }
-
-  /** Whether the press that just ended moved the plane; its click is then not a tap. */
-  function wasDrag(): boolean {
-    return travelled >= TAP_SLOP;
-  }
-
-  function wheel(deltaY: number, at: PlanePoint): void {
-    zoomBy(-deltaY * WHEEL_STEP, at);
-  }
-
-  return { state, minZoom, maxZoom, setViewport, setCenter, setZoom, place, panBy, zoomBy, frame, press, move, release, pressing, wasDrag, wheel };
+  const { x, y } = spans(items, zoom, projection);
+  // one place sits in the middle of the visible part; several are centred as a whole
+  const anchor = single && first ? projection.project(first.point, zoom) : { x: (x.min + x.max) / 2, y: (y.min + y.max) / 2 };
+  const middle = { x: (low.x + high.x) / 2, y: (low.y + high.y) / 2 };
+  const centre = {
+    x: fit(x, anchor.x + half.x - middle.x, half.x, low.x, high.x),
+    y: fit(y, anchor.y + half.y - middle.y, half.y, low.y, high.y),
+  };
+  return { center: projection.unproject(centre, zoom), zoom };
 }
 
-export type MapView = ReturnType<typeof createMapView>;
+/** Whether a point lies within the box of some points (edges included). */
+export function withinPoints(point: GeoPoint, points: readonly GeoPoint[]): boolean {
+  if (points.length === 0) return false;
+  const latitudes = points.map((entry) => entry.latitude);
+  const longitudes = points.map((entry) => entry.longitude);
+  return (
+    point.latitude >= Math.min(...latitudes) &&
+    point.latitude <= Math.max(...latitudes) &&
+    point.longitude >= Math.min(...longitudes) &&
+    point.longitude <= Math.max(...longitudes)
+  );
+}
+
+/** The px of a map's box that a box over it hides from below (a panel over the lower part). */
+export function coveredFromBelow(map: { top: number; bottom: number }, cover: { top: number; bottom: number; height: number } | undefined): number {
+  if (!cover || cover.height <= 0 || cover.top >= map.bottom || cover.bottom <= map.top) return 0;
+  return Math.min(Math.max(map.bottom - cover.top, 0), map.bottom - map.top);
+}

@@ -3,8 +3,20 @@ import { resetSimulation, simulation, type PhoneSimulation } from '../sim';
 import { gcj02ToWgs84 } from '../location/coords';
 import { createSimulatedMap, isMapFailure, sphereDistance } from './index';
 import { createBrowserMap, forwardGeocoderUrl, navigationUrl, readGeocodeAnswer } from './browser';
-import { framePoints, pointAt, project, scaleBar, screenPoint, unproject } from './projection';
-import { createMapView } from './map-view';
+import { CRS, latLng, point as planePoint } from 'leaflet';
+import {
+  coveredFromBelow,
+  frameItems,
+  noInsets,
+  onTiles,
+  withinPoints,
+  type Extent,
+  type FrameItem,
+  type FrameRequest,
+  type Framing,
+  type Projection,
+} from './map-view';
+import { tileDatum, tileSubdomains } from './tiles';
 
 type Seed = { map?: Partial<PhoneSimulation['map']> };
 
@@ -132,118 +144,143 @@ describe('browser map service', () => {
   });
 });
 
-describe('projection', () => {
-  it('goes there and back', () => {
-    const back = unproject(project(zhujiang, 13), 13);
-    expect(back.latitude).toBeCloseTo(zhujiang.latitude, 9);
-    expect(back.longitude).toBeCloseTo(zhujiang.longitude, 9);
+describe('tile settings', () => {
+  it.each<[string | undefined, 'gcj02' | 'wgs84']>([
+    [undefined, 'gcj02'],
+    ['', 'gcj02'],
+    ['gcj02', 'gcj02'],
+    ['wgs84', 'wgs84'],
+    [' WGS-84 ', 'wgs84'],
+    ['bd09', 'gcj02'],
+  ])('reads the datum %j as %s', (text, datum) => {
+    expect(tileDatum(text)).toBe(datum);
   });
 
-  it('puts the centre in the middle of the viewport, north up and east right', () => {
-    const viewport = { width: 300, height: 200 };
-    expect(screenPoint(zhujiang, zhujiang, 13, viewport)).toEqual({ x: 150, y: 100 });
-    const north = screenPoint({ ...zhujiang, latitude: zhujiang.latitude + 0.01 }, zhujiang, 13, viewport);
-    const east = screenPoint({ ...zhujiang, longitude: zhujiang.longitude + 0.01 }, zhujiang, 13, viewport);
-    expect(north.y).toBeLessThan(100);
-    expect(east.x).toBeGreaterThan(150);
+  it.each<[string, string | string[]]>([
+    ['1234', '1234'],
+    ['a, b ,c', ['a', 'b', 'c']],
+    ['', ''],
+  ])('reads the subdomains %j', (text, subdomains) => {
+    expect(tileSubdomains(text)).toEqual(subdomains);
   });
 
-  it('frames two points inside the padding at the largest zoom that holds them', () => {
-    const viewport = { width: 375, height: 300 };
-    const framing = framePoints([xinjiekou, zhujiang], viewport, 40, 3, 22)!;
-    const placed = [xinjiekou, zhujiang].map((point) => screenPoint(point, framing.center, framing.zoom, viewport));
-    for (const at of placed) {
-      expect(at.x).toBeGreaterThanOrEqual(40 - 1e-6);
-      expect(at.x).toBeLessThanOrEqual(335 + 1e-6);
-      expect(at.y).toBeGreaterThanOrEqual(40 - 1e-6);
-      expect(at.y).toBeLessThanOrEqual(260 + 1e-6);
-    }
-    // one side touches the padding: no larger zoom would hold both
-    const touches = placed.some((at) => Math.abs(at.x - 40) < 1e-6 || Math.abs(at.y - 40) < 1e-6);
-    expect(touches).toBe(true);
-  });
-
-  it('keeps the zoom within its bounds, a single point at the largest', () => {
-    const viewport = { width: 375, height: 300 };
-    expect(framePoints([zhujiang], viewport, 40, 3, 22)?.zoom).toBe(22);
-    expect(framePoints([{ latitude: -60, longitude: -170 }, { latitude: 70, longitude: 170 }], viewport, 40, 3, 22)?.zoom).toBe(3);
-    expect(framePoints([], viewport, 40, 3, 22)).toBeUndefined();
-  });
-
-  it.each<[number, string]>([
-    [13, '1公里'],
-    [15, '200米'],
-    [18, '20米'],
-  ])('draws a round scale bar at zoom %s', (zoom, text) => {
-    const bar = scaleBar(32, zoom, 80);
-    expect(bar.text).toBe(text);
-    expect(bar.width).toBeLessThanOrEqual(80);
-    expect(bar.width).toBeGreaterThan(16);
+  it('moves points onto WGS-84 tiles and leaves them on GCJ-02 ones', () => {
+    expect(onTiles(zhujiang, 'gcj02')).toEqual(zhujiang);
+    expect(onTiles(zhujiang, 'wgs84')).toEqual(gcj02ToWgs84(zhujiang));
+    // outside China there is no offset to take off
+    expect(onTiles({ latitude: 48.85, longitude: 2.35 }, 'wgs84')).toEqual({ latitude: 48.85, longitude: 2.35 });
   });
 });
 
-describe('map view', () => {
-  const viewport = { width: 300, height: 200 };
+// Leaflet's own Web Mercator, as the view frames with it
+const mercator: Projection = {
+  project: (point, zoom) => CRS.EPSG3857.latLngToPoint(latLng(point.latitude, point.longitude), zoom),
+  unproject: ({ x, y }, zoom) => {
+    const at = CRS.EPSG3857.pointToLatLng(planePoint(x, y), zoom);
+    return { latitude: at.lat, longitude: at.lng };
+  },
+};
 
-  function view() {
-    const map = createMapView({ center: zhujiang, zoom: 13 });
-    map.setViewport(viewport);
-    return map;
-  }
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
 
-  it('moves the plane with the finger, and a press that moved is no tap', () => {
-    const map = view();
-    const grabbed = pointAt({ x: 100, y: 80 }, map.state.center, map.state.zoom, viewport);
-    map.press(1, { x: 100, y: 80 });
-    map.move(1, { x: 160, y: 120 });
-    map.release(1);
-    const under = map.place(grabbed);
-    expect(under.x).toBeCloseTo(160, 6);
-    expect(under.y).toBeCloseTo(120, 6);
-    expect(map.wasDrag()).toBe(true);
-    expect(map.pressing()).toBe(false);
-  });
+/** Where an item's drawing lands on the screen under a framing. */
+function drawn(item: FrameItem, framing: Framing, size: { width: number; height: number }): Box {
+  const centre = mercator.project(framing.center, framing.zoom);
+  const at = mercator.project(item.point, framing.zoom);
+  const x = at.x - centre.x + size.width / 2;
+  const y = at.y - centre.y + size.height / 2;
+  return { left: x + item.extent.left, top: y + item.extent.top, right: x + item.extent.right, bottom: y + item.extent.bottom };
+}
 
-  it('takes a press that hardly moved as a tap', () => {
-    const map = view();
-    map.press(1, { x: 100, y: 80 });
-    map.move(1, { x: 102, y: 81 });
-    map.release(1);
-    expect(map.wasDrag()).toBe(false);
-  });
+function inside(box: Box, area: Box): boolean {
+  const slack = 1e-6;
+  return box.left >= area.left - slack && box.right <= area.right + slack && box.top >= area.top - slack && box.bottom <= area.bottom + slack;
+}
 
-  it('zooms around the fingers of a pinch, keeping the point between them in place', () => {
-    const map = view();
-    const between = pointAt({ x: 150, y: 60 }, map.state.center, map.state.zoom, viewport);
-    map.press(1, { x: 100, y: 60 });
-    map.press(2, { x: 200, y: 60 });
-    map.move(1, { x: 50, y: 60 });
-    map.move(2, { x: 250, y: 60 });
-    expect(map.state.zoom).toBeGreaterThan(13);
-    const moved = map.place(between);
-    expect(Math.abs(moved.x - 150)).toBeLessThan(60);
-    map.release(1);
-    map.release(2);
-    expect(map.wasDrag()).toBe(true);
-  });
+describe('framing', () => {
+  const size = { width: 320, height: 480 };
+  const request: FrameRequest = { size, insets: noInsets, margin: 12, minZoom: 3, maxZoom: 18, zoom: 15 };
+  // an icon standing on its point with a long label to its right and a callout over it
+  const pin: Extent = { left: -26, top: -56, right: 190, bottom: 24 };
+  const start = { latitude: 32.0593, longitude: 118.7966 };
+  const end = { latitude: 32.06035, longitude: 118.79602 };
+  const items: FrameItem[] = [
+    { point: start, extent: pin },
+    { point: end, extent: pin },
+  ];
 
-  it('stays within zoom 3 to 22 whatever is asked', () => {
-    const map = view();
-    map.zoomBy(40);
-    expect(map.state.zoom).toBe(22);
-    map.wheel(1e6, { x: 0, y: 0 });
-    expect(map.state.zoom).toBe(3);
-  });
-
-  it('frames the points it is given', () => {
-    const map = view();
-    map.frame([xinjiekou, zhujiang]);
-    for (const point of [xinjiekou, zhujiang]) {
-      const at = map.place(point);
-      expect(at.x).toBeGreaterThan(0);
-      expect(at.x).toBeLessThan(300);
-      expect(at.y).toBeGreaterThan(0);
-      expect(at.y).toBeLessThan(200);
+  it('keeps every drawing inside the visible part with the margin, at the largest whole zoom that holds them', () => {
+    for (const insets of [noInsets, { ...noInsets, bottom: 344 }, { ...noInsets, bottom: 248 }]) {
+      const framing = frameItems(items, { ...request, insets }, mercator)!;
+      const visible = { left: 12, top: 12, right: size.width - 12, bottom: size.height - insets.bottom - 12 };
+      expect(Number.isInteger(framing.zoom)).toBe(true);
+      for (const item of items) expect(inside(drawn(item, framing, size), visible)).toBe(true);
+      // one level closer, something would be cut
+      const closer = { ...framing, zoom: framing.zoom + 1 };
+      const recentred = frameItems(items, { ...request, insets, minZoom: closer.zoom, maxZoom: closer.zoom }, mercator)!;
+      expect(items.every((item) => inside(drawn(item, recentred, size), visible))).toBe(false);
     }
+  });
+
+  it('zooms out further the less is visible', () => {
+    const open = frameItems(items, request, mercator)!;
+    const underPanel = frameItems(items, { ...request, insets: { ...noInsets, bottom: 344 } }, mercator)!;
+    expect(underPanel.zoom).toBeLessThan(open.zoom);
+  });
+
+  it('centres a single place in the visible part at the page\'s zoom, pushed in so that its label shows whole', () => {
+    const insets = { ...noInsets, bottom: 200 };
+    const bare = frameItems([{ point: end, extent: { left: -10, top: -20, right: 10, bottom: 0 } }], { ...request, insets }, mercator)!;
+    expect(bare.zoom).toBe(15);
+    const placed = drawn({ point: end, extent: { left: 0, top: 0, right: 0, bottom: 0 } }, bare, size);
+    expect(placed.left).toBeCloseTo(160, 6);
+    expect(placed.top).toBeCloseTo((480 - 200) / 2, 6);
+
+    const labelled = frameItems([{ point: end, extent: pin }], { ...request, insets }, mercator)!;
+    expect(labelled.zoom).toBe(15);
+    expect(drawn({ point: end, extent: pin }, labelled, size).right).toBeCloseTo(320 - 12, 6);
+    // two markers on one spot are one place
+    expect(frameItems([{ point: end, extent: pin }, { point: { ...end }, extent: pin }], request, mercator)?.zoom).toBe(15);
+  });
+
+  it('stays within its zoom bounds and frames nothing without points or room', () => {
+    const world = [
+      { point: { latitude: -60, longitude: -170 }, extent: pin },
+      { point: { latitude: 70, longitude: 170 }, extent: pin },
+    ];
+    expect(frameItems(world, request, mercator)?.zoom).toBe(3);
+    const near = [
+      { point: end, extent: { left: 0, top: 0, right: 0, bottom: 0 } },
+      { point: { latitude: end.latitude + 1e-6, longitude: end.longitude }, extent: { left: 0, top: 0, right: 0, bottom: 0 } },
+    ];
+    expect(frameItems(near, request, mercator)?.zoom).toBe(18);
+    expect(frameItems([], request, mercator)).toBeUndefined();
+    expect(frameItems(items, { ...request, size: { width: 0, height: 0 } }, mercator)).toBeUndefined();
+  });
+
+  it('counts the markers that lie among the framed points, edges included', () => {
+    const corners = [
+      { latitude: 32.05, longitude: 118.78 },
+      { latitude: 32.07, longitude: 118.8 },
+    ];
+    expect(withinPoints({ latitude: 32.06, longitude: 118.79 }, corners)).toBe(true);
+    expect(withinPoints({ latitude: 32.07, longitude: 118.78 }, corners)).toBe(true);
+    expect(withinPoints({ latitude: 32.071, longitude: 118.79 }, corners)).toBe(false);
+    expect(withinPoints(zhujiang, [])).toBe(false);
+  });
+
+  it.each<[string, { top: number; bottom: number; height: number } | undefined, number]>([
+    ['a panel over the lower part', { top: 400, bottom: 700, height: 300 }, 300],
+    ['a hidden panel', { top: 0, bottom: 0, height: 0 }, 0],
+    ['no panel', undefined, 0],
+    ['a panel below the map', { top: 720, bottom: 900, height: 180 }, 0],
+    ['a panel over all of it', { top: -10, bottom: 900, height: 910 }, 700],
+  ])('measures %s', (_, cover, covered) => {
+    expect(coveredFromBelow({ top: 0, bottom: 700 }, cover)).toBe(covered);
   });
 });

@@ -40,3 +40,27 @@ describe('push delivery switch', () => {
     expect(push.delivery?.isOn()).toBe(true);
   });
 });
+
+describe('in-app banner without notification permission', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('shows the message at the top for a few seconds, newest first, and a tap goes where a tap goes', () => {
+    vi.useFakeTimers();
+    seed({});
+    const push = createPushService();
+    const tapped = vi.fn();
+    push.onTap(tapped);
+    push.createLocalNotification({ title: '跌倒报警', content: '客厅传感器', sound: 'system', time: 0 });
+    push.createLocalNotification({ title: '离床提醒', content: '卧室床垫', sound: 'system', time: 0 });
+    const banners = () => [...document.querySelectorAll('.ql-notifications > .ql-notification')] as HTMLElement[];
+    expect(banners().map((banner) => banner.textContent)).toEqual(['离床提醒卧室床垫', '跌倒报警客厅传感器']);
+    banners()[1].click();
+    expect(tapped).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ title: '跌倒报警' }));
+    expect(banners()).toHaveLength(1);
+    vi.advanceTimersByTime(5000);
+    expect(banners()).toHaveLength(0);
+  });
+});

@@ -1,4 +1,5 @@
 import { simulation, type PushMessage } from '../sim';
+import './notification.css';
 
 export type { PushMessage };
 
@@ -66,23 +67,42 @@ export function createPushService(): PushService {
   };
   sim.push.tap = (message = { title: '', content: '' }) => tap(message);
 
+  // The banners stand in for the system's notifications: at the top of the screen, over the
+  // pages, the newest first, each for a few seconds unless tapped.
+  let bannerLayer: HTMLElement | undefined;
+  const bannerMs = 5000;
+  const maxBanners = 3;
+
+  const layer = (): HTMLElement => {
+    if (!bannerLayer?.isConnected) {
+      bannerLayer = document.createElement('div');
+      bannerLayer.className = 'ql-notifications';
+      document.body.appendChild(bannerLayer);
+    }
+    return bannerLayer;
+  };
+
   const showBanner = (message: PushMessage) => {
     const banner = document.createElement('button');
     banner.type = 'button';
     banner.className = 'ql-notification';
     banner.setAttribute('role', 'alert');
     const title = document.createElement('strong');
+    title.className = 'ql-notification__title';
     title.textContent = message.title;
     const content = document.createElement('span');
+    content.className = 'ql-notification__content';
     content.textContent = message.content;
     banner.append(title, content);
-    const timer = window.setTimeout(() => banner.remove(), 5000);
+    const timer = window.setTimeout(() => banner.remove(), bannerMs);
     banner.addEventListener('click', () => {
       window.clearTimeout(timer);
       banner.remove();
       tap(message);
     });
-    document.body.appendChild(banner);
+    const shown = layer();
+    shown.prepend(banner);
+    while (shown.children.length > maxBanners) shown.lastElementChild?.remove();
   };
 
   return {

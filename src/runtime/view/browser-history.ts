@@ -1,6 +1,7 @@
+import { isTabRoute } from '@/app/config';
 import type { HistorySync, PageStack } from '../stack';
 import type { PageInstance } from '../page';
-import { addressBarQuery, buildUrl } from '../url';
+import { addressBarQuery, buildUrl, parseUrl } from '../url';
 
 // Keeps the browser's history in step with the page stack, so the browser's back button is the
 // phone's back key. One entry per page above the tabs; tab switches replace the bottom entry, so a
@@ -20,6 +21,13 @@ function isEntryState(value: unknown): value is EntryState {
 
 export function addressOf(page: PageInstance): string {
   return `#${buildUrl(page.route, addressBarQuery(page.query))}`;
+}
+
+/** The tab page an address names ("#/pages/tabbar/classify/classify"), if it names one. */
+export function tabRouteOf(hash: string): string | undefined {
+  if (!hash.startsWith('#/')) return undefined;
+  const { route } = parseUrl(hash.slice(1));
+  return isTabRoute(route) ? route : undefined;
 }
 
 export class BrowserHistory implements HistorySync {
@@ -105,6 +113,14 @@ export class BrowserHistory implements HistorySync {
     }
     const state: unknown = event.state;
     if (!isEntryState(state) || state.ql !== this.session) {
+      const tab = state === null ? tabRouteOf(location.hash) : undefined;
+      if (tab) {
+        // the address was changed to a tab page's (a link in server text, the address bar): drop
+        // the browser's new entry and switch to that tab as the tab bar would
+        this.run(() => this.go(-1));
+        void this.stack.switchTab(`/${tab}`);
+        return;
+      }
       // an entry from before the app (or from an earlier run of it): keep going out
       history.back();
       return;

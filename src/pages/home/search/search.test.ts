@@ -340,6 +340,67 @@ describe('keyboard confirmation and search button', () => {
   });
 });
 
+describe('the search button after a failed search', () => {
+  it.each([
+    { how: 'refused', fail: () => searchCall.mockResolvedValueOnce({ code: 500, msg: '服务繁忙' }) },
+    { how: 'lost in transport', fail: () => searchCall.mockRejectedValueOnce(new NetworkFailure()) },
+  ])('never opens a result of the earlier text when the current one was $how; it asks again and waits', async ({ fail }) => {
+    const { page, view } = await openSearch();
+    type(page, '保洁');
+    await settle();
+    fail();
+    type(page, '保洁X');
+    await settle();
+    // the earlier rows stay on screen, with the failure
+    expect(view.resultList.value.map((row) => row.bsiId)).toEqual(['10101', '10103']);
+    const again = deferred<ApiResult<ServiceItem[]>>();
+    searchCall.mockReturnValueOnce(again.promise);
+    tapSearchButton(page);
+    await settle();
+    expect(searchCall.mock.calls.map(([params]) => params.serviceName)).toEqual(['保洁', '保洁X', '保洁X']);
+    expect(stack.top?.route).toBe(searchRoute);
+    again.resolve({ code: 0, data: [catalogue[1]] });
+    await settle();
+    expect(stack.top?.query).toEqual({ bsiId: '10103' });
+    expect(stored()).toEqual(['保洁X']);
+  });
+
+  it('opens nothing when the search it sends fails as well, and keeps the text in the history', async () => {
+    const { page } = await openSearch();
+    type(page, '保洁');
+    await settle();
+    searchCall.mockResolvedValue({ code: 500, msg: '服务繁忙' });
+    type(page, '保洁X');
+    await settle();
+    tapSearchButton(page);
+    await settle();
+    expect(searchCall).toHaveBeenCalledTimes(3);
+    expect(stack.top?.route).toBe(searchRoute);
+    expect(toastTexts()).toEqual(['服务繁忙', '服务繁忙']);
+    expect(stored()).toEqual(['保洁X']);
+  });
+
+  it('a double tap on the search button opens the service once', async () => {
+    const { page } = await openSearch();
+    type(page, '助浴');
+    await settle();
+    tapSearchButton(page);
+    tapSearchButton(page);
+    for (let i = 0; i < 10; i += 1) await settle();
+    expect(stack.pages.map((shown) => shown.route)).toEqual(['pages/tabbar/home/home', searchRoute, 'pages/classify/details/servicePage']);
+  });
+
+  it('uses an answer already held for the text in the input without asking again', async () => {
+    const { page } = await openSearch();
+    type(page, '助浴');
+    await settle();
+    tapSearchButton(page);
+    await settle();
+    expect(searchCall).toHaveBeenCalledTimes(1);
+    expect(stack.top?.query).toEqual({ bsiId: '10201' });
+  });
+});
+
 describe('result rows and preferred types', () => {
   it('a result tap adds the text, returns to the history view and opens the service', async () => {
     const { page, view } = await openSearch();

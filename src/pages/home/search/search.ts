@@ -45,6 +45,11 @@ export function useSearchPage() {
   // order; only the newest search may write the results.
   let searchCount = 0;
   let latestSearch: Promise<void> = Promise.resolve();
+  /** The text of the newest search sent. */
+  let latestText: string | undefined;
+  /** The text whose answer `resultList` holds; a failed search leaves the older rows on screen. */
+  let resultFor: string | undefined;
+  let buttonRun: Promise<void> | undefined;
 
   const handle = definePage({
     onLoad() {
@@ -68,7 +73,11 @@ export function useSearchPage() {
       remember(text);
     },
     onNavigationBarButtonTap() {
-      void runSearchButton();
+      // a second tap while the first still waits for its answer would open the service twice
+      if (buttonRun) return;
+      buttonRun = runSearchButton().finally(() => {
+        buttonRun = undefined;
+      });
     },
   });
 
@@ -84,12 +93,16 @@ export function useSearchPage() {
 
   function searchList(): Promise<void> {
     const ticket = ++searchCount;
+    const text = searchVal.value;
+    latestText = text;
     const run = (async () => {
       try {
-        const answer = await api.searchServiceListByType({ serviceName: searchVal.value, deptId: store.cityCode });
+        const answer = await api.searchServiceListByType({ serviceName: text, deptId: store.cityCode });
         if (ticket !== searchCount) return;
-        if (succeeded(answer)) resultList.value = answer.data ?? [];
-        else msg(answer.msg);
+        if (succeeded(answer)) {
+          resultList.value = answer.data ?? [];
+          resultFor = text;
+        } else msg(answer.msg);
       } catch (error) {
         if (ticket === searchCount) msg(error);
       }
@@ -101,6 +114,7 @@ export function useSearchPage() {
   function showHistory(): void {
     // an answer still under way belongs to a text that is no longer in the input
     searchCount += 1;
+    latestText = undefined;
     isHistory.value = true;
     historyList.value = readHistory();
   }
@@ -126,9 +140,14 @@ export function useSearchPage() {
       return;
     }
     remember(text);
-    // decide on the answer for the text in the input, not on one for an earlier text
-    await latestSearch;
+    // decide on the answer for the text in the input, never on rows left from an earlier text:
+    // wait for its search on the way, or send one when there is none (or it failed)
+    if (latestText === text) await latestSearch;
     if (searchVal.value !== text) return;
+    if (resultFor !== text) {
+      await searchList();
+      if (searchVal.value !== text || resultFor !== text) return;
+    }
     const [first] = resultList.value;
     if (first) {
       isHistory.value = true;

@@ -12,7 +12,7 @@ import type { CreatedOrder } from '@/services/types/order';
 import type { ServiceItem } from '@/services/types/service';
 import { useAppStore } from '@/store/app';
 import { appEvents } from '@/store/events';
-import { moneyText, slotsFor, useCreateOrderPage, type CreateOrderPage } from './createOrder';
+import { slotsFor, useCreateOrderPage, type CreateOrderPage } from './createOrder';
 
 const route = 'pages/order/create/createOrder';
 
@@ -94,20 +94,7 @@ afterEach(() => {
 });
 
 describe('amounts', () => {
-  it.each<[number, string]>([
-    [33.33 * 3, '99.99'],
-    [100 + 10 - 20, '90.00'],
-    // the exact double of 1.005 lies below the half
-    [1.005, '1.00'],
-    [2.5, '2.50'],
-    [-12.345, '-12.35'],
-    [-0.001, '0.00'],
-    [Number.NaN, '0.00'],
-  ])('%s shows as %s', (value, text) => {
-    expect(moneyText(value)).toBe(text);
-  });
-
-  it('follows the quantity, the door fee and the coupon at once, without a lower bound', async () => {
+  it('follows the quantity, the door fee and the coupon at once, never below 0.00, while the coupon still travels whole', async () => {
     detailCall.mockResolvedValueOnce({ code: 0, data: { ...service, servicePrice: 33.33, toDoorMoney: undefined } });
     couponCall.mockImplementation(() => couponPage([coupon('c200', 200, true)]));
     const { view } = await openPage();
@@ -116,7 +103,21 @@ describe('amounts', () => {
     expect(view.actualPayment.value).toBe('99.99');
     expect(view.doorFee.value).toBe('免上门费');
     view.coupons.maskActiveChange({ index: 0, state: true });
-    expect(view.actualPayment.value).toBe('-100.01');
+    expect(view.actualPayment.value).toBe('0.00');
+    await submitted(view);
+    expect(sentOrder()).toMatchObject({ bciId: 'c200', deductAmount: 200, goodsNum: 3 });
+  });
+
+  it.each<[number, number, number, string]>([
+    [0.1, 3, 0.2, '0.50'],
+    [1.115, 3, 0, '3.35'],
+    [19.9, 1, 0, '19.90'],
+  ])('a price of %s times %i with a door fee of %s shows %s', async (servicePrice, count, toDoorMoney, text) => {
+    detailCall.mockResolvedValueOnce({ code: 0, data: { ...service, servicePrice, toDoorMoney } });
+    couponCall.mockImplementation(() => couponPage([]));
+    const { view } = await openPage();
+    view.quantity.value = count;
+    expect(view.actualPayment.value).toBe(text);
   });
 });
 
@@ -191,13 +192,43 @@ describe('loading', () => {
 describe('door date and time slot', () => {
   const enabled = (view: CreateOrderPage) => view.timeArr.value.filter((slot) => slot.valid).map((slot) => slot.value);
 
-  it.each<[string, string, string, number]>([
-    ['today before the default time', today, '10:00', 9],
-    ['another day', '2026-03-11', '10:00', 12],
-    ['today without a default time', today, '', 12],
-    ['today with a default time that is no slot', today, '10:30', 12],
-  ])('%s leaves the right slots open', (_, day, defaultTime, open) => {
-    expect(slotsFor(day, defaultTime, today).filter((slot) => slot.valid)).toHaveLength(open);
+  const at = (hours: number, minutes: number) => new Date(2026, 2, 10, hours, minutes);
+
+  it.each<[string, string, string, Date, number]>([
+    ['today before the default time', today, '10:00', at(9, 59), 9],
+    ['today at the default time', today, '10:00', at(10, 0), 9],
+    ['today just after the default time', today, '10:00', at(10, 1), 8],
+    ['another day', '2026-03-11', '10:00', at(19, 30), 12],
+    ['today without a default time, in the morning', today, '', at(6, 30), 12],
+    ['today with a default time that is no slot', today, '10:30', at(10, 0), 9],
+    ['today at 17:30', today, '10:00', at(17, 30), 1],
+    ['today at 19:30', today, '10:00', at(19, 30), 0],
+    ['today at 23:30', today, '', at(23, 30), 0],
+  ])('%s leaves the right slots open', (_, day, defaultTime, clock, open) => {
+    expect(slotsFor(day, defaultTime, clock).filter((slot) => slot.valid)).toHaveLength(open);
+  });
+
+  it('in the evening never offers a passed default time of today, and sends nothing without a slot', async () => {
+    vi.setSystemTime(at(19, 30));
+    const { view } = await openPage();
+    expect(view.handleDate.value).toBe(today);
+    expect(view.handleTime.value).toBe('');
+    await view.submit();
+    expect(toasts()).toEqual(['请选择有效上门时间']);
+    expect(view.selectTimeState.value).toBe(true);
+    expect(view.timeArr.value.some((slot) => slot.valid)).toBe(false);
+    expect(createCall).not.toHaveBeenCalled();
+  });
+
+  it('drops a slot of today that passed while the page stayed open', async () => {
+    const { view } = await openPage();
+    view.calendarConfirm(new Date(2026, 2, 10));
+    view.changeTime({ value: '11:00', valid: true });
+    vi.setSystemTime(at(11, 5));
+    await view.submit();
+    expect(view.handleTime.value).toBe('');
+    expect(toasts()).toEqual(['请选择有效上门时间']);
+    expect(createCall).not.toHaveBeenCalled();
   });
 
   it('confirming today disables the slots before the default time; tomorrow opens all twelve', async () => {
@@ -219,6 +250,32 @@ describe('door date and time slot', () => {
     expect(view.handleTime.value).toBe('16:00');
     view.calendarConfirm(new Date(2026, 2, 10));
     expect(view.handleTime.value).toBe('10:00');
+  });
+
+  it('the calendar opens on the chosen door date, and a plain confirm of it keeps date and slot', async () => {
+    detailCall.mockResolvedValueOnce({ code: 0, data: { ...service, toDoorDate: '2026-03-12' } });
+    const { view } = await openPage();
+    view.openCalendar();
+    expect(view.calendarDefaultDate.value).toEqual(new Date(2026, 2, 12));
+    view.calendarConfirm(new Date(2026, 2, 12));
+    view.changeTime({ value: '16:00', valid: true });
+    view.openCalendar();
+    view.calendarConfirm(view.calendarDefaultDate.value);
+    expect(view.handleDate.value).toBe('2026-03-12');
+    expect(view.handleTime.value).toBe('16:00');
+  });
+
+  it('drops a slot that is closed on the newly confirmed day', async () => {
+    detailCall.mockResolvedValueOnce({ code: 0, data: { ...service, toDoorDate: '2026-03-12' } });
+    const { view } = await openPage();
+    view.calendarConfirm(tomorrow);
+    view.changeTime({ value: '07:00', valid: true });
+    view.calendarConfirm(new Date(2026, 2, 10));
+    expect(view.timeArr.value[0]?.valid).toBe(false);
+    expect(view.handleTime.value).toBe('');
+    await view.submit();
+    expect(toasts()).toEqual(['请选择有效上门时间']);
+    expect(createCall).not.toHaveBeenCalled();
   });
 
   it('ignores a tap on a disabled slot, and the title hides the slots until the next day', async () => {
@@ -334,6 +391,8 @@ describe('submission', () => {
   it.each<[string, () => Promise<ApiResult<CreatedOrder>>, string]>([
     ['a refusal', async () => ({ code: 500, msg: '服务地址不存在，请重新选择' }), '服务地址不存在，请重新选择'],
     ['a network failure', () => Promise.reject(new NetworkFailure()), '网络出错'],
+    ['a success without the order', async () => ({ code: 0, msg: '操作成功' }), '网络出错'],
+    ['a success with an empty record', async () => ({ code: 0, msg: '操作成功', data: {} as CreatedOrder }), '网络出错'],
   ])('after %s shows why and keeps the form, ready for another try', async (_, answer, text) => {
     createCall.mockImplementationOnce(answer);
     const { view } = await openPage();

@@ -5,15 +5,18 @@ import { openPage, switchTab } from '@/runtime/navigation';
 import { buildUrl } from '@/runtime/url';
 import { platform } from '@/platform';
 import { api } from '@/services/api';
+import { networkFailureText } from '@/services/failures';
 import { defaultAddress, type CustomerAddress } from '@/services/types/address';
 import type { CreatedOrder, CreateOrderForm } from '@/services/types/order';
 import type { ServiceItem } from '@/services/types/service';
 import { getNowDate } from '@/helpers/date';
+import { addMoney, formatMoney, multiplyMoney } from '@/helpers/money';
 import { graceChecker, type Rule } from '@/helpers/form-checker';
 import { useAppStore } from '@/store/app';
 import { appEvents } from '@/store/events';
 import { succeeded } from '@/components/paged-list/paged-list';
 import { useCouponSheet } from '@/components/coupon-card/coupon-sheet';
+import { calendarOpeningDay, dayText, doorHours, slotPassed, startOfDay } from './door-time';
 
 // Order creation: a service with a quantity, a service address, a door date and hourly slot, an
 // optional coupon and remark; the amount is worked out here for show, the server prices the order.
@@ -22,8 +25,6 @@ export const addressPickerUrl = '/pages/personal/contact/list?source=1';
 export const paymentRoute = 'pages/order/money/pay';
 export const orderTabRoute = '/pages/tabbar/order/order';
 export const noPicture = '/static/noImg.png';
-
-export const doorHours = ['07:00', '08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00'] as const;
 
 export interface TimeSlot {
   value: string;
@@ -47,25 +48,15 @@ function amount(value: unknown): number {
 }
 
 /**
- * Two decimals of the exact double, halves away from zero: what toFixed does. 1.005 is stored as
- * 1.00499…, so it shows "1.00"; a result that is a hair below zero shows as "0.00", not "-0.00".
+ * The door time's slots on `handleDate` at `now`. On today every slot before the service's default
+ * door time is gone, and so is every hour a visit can no longer reach; on any other day all twelve
+ * are open.
  */
-export function moneyText(value: number): string {
-  if (!Number.isFinite(value)) return '0.00';
-  const text = value.toFixed(2);
-  return text === '-0.00' ? '0.00' : text;
-}
-
-/**
- * The door time's slots on `handleDate`. On today every slot before the service's default door time
- * is gone; without a default among the slots, or on any other day, all twelve are open.
- */
-export function slotsFor(handleDate: string, defaultTime: string, today: string): TimeSlot[] {
+export function slotsFor(handleDate: string, defaultTime: string, now: Date): TimeSlot[] {
   const slots = doorHours.map((value) => ({ value, valid: true }));
-  if (handleDate !== today) return slots;
-  const from = slots.findIndex((slot) => slot.value === defaultTime);
-  if (from < 0) return slots;
-  return slots.map((slot, index) => ({ ...slot, valid: index >= from }));
+  if (handleDate !== dayText(now)) return slots;
+  const from = Math.max(0, slots.findIndex((slot) => slot.value === defaultTime));
+  return slots.map((slot, index) => ({ ...slot, valid: index >= from && !slotPassed(slot.value, now) }));
 }
 
 export function doorFeeText(toDoorMoney: unknown): string {
@@ -86,12 +77,13 @@ export function useCreateOrderPage() {
   const contactInfo = ref<CustomerAddress>({});
   const handleDate = ref('');
   const handleTime = ref('');
-  const timeArr = shallowRef<TimeSlot[]>(slotsFor('', '', getNowDate()));
+  const timeArr = shallowRef<TimeSlot[]>(slotsFor('', '', new Date()));
   const selectTimeState = ref(false);
   const loading = ref(false);
   const calendarShown = ref(false);
   /** The first day the calendar offers: today, taken when it opens. */
   const calendarMinDate = shallowRef(startOfDay(new Date()));
+  const calendarDefaultDate = computed(() => calendarOpeningDay(handleDate.value, calendarMinDate.value));
 
   const coupons = useCouponSheet({ type: '1', bsiId: () => orderForm.bsiId });
 
@@ -101,10 +93,12 @@ export function useCreateOrderPage() {
       orderForm.goodsNum = amount(value);
     },
   });
-  const goodsTotal = computed(() => amount(serviceData.value.servicePrice) * amount(orderForm.goodsNum));
-  const initialPrice = computed(() => moneyText(goodsTotal.value));
-  // no lower bound: a coupon larger than the rest shows a negative amount, as the server is asked
-  const actualPayment = computed(() => moneyText(amount(serviceData.value.toDoorMoney) + goodsTotal.value - coupons.discountsPrice.value));
+  const goodsTotal = computed(() => multiplyMoney(amount(serviceData.value.servicePrice), amount(orderForm.goodsNum)));
+  const initialPrice = computed(() => formatMoney(goodsTotal.value));
+  // a coupon larger than the rest leaves nothing to pay, never a credit; the server prices the order
+  const actualPayment = computed(() =>
+    formatMoney(Math.max(0, addMoney(amount(serviceData.value.toDoorMoney), goodsTotal.value, -coupons.discountsPrice.value))),
+  );
   const picture = computed(() => serviceData.value.logoFull || noPicture);
   const serviceInfo = computed(() => serviceData.value.serviceInfo || '暂无说明');
   const doorFee = computed(() => doorFeeText(serviceData.value.toDoorMoney));
@@ -155,13 +149,21 @@ export function useCreateOrderPage() {
       handleDate.value = orderForm.serviceDate;
       orderForm.serviceTime = service.toDoorTime || '';
       handleTime.value = orderForm.serviceTime;
+      // a default time of today that has already passed is never offered as chosen
+      timeFormatt();
+      keepOpenSlot();
     } catch (error) {
       msg(error);
     }
   }
 
   function timeFormatt(): void {
-    timeArr.value = slotsFor(handleDate.value, orderForm.serviceTime, getNowDate());
+    timeArr.value = slotsFor(handleDate.value, orderForm.serviceTime, new Date());
+  }
+
+  /** Drops a chosen slot that is closed on the chosen day (passed, or before the service's time). */
+  function keepOpenSlot(): void {
+    if (handleTime.value && !timeArr.value.some((slot) => slot.valid && slot.value === handleTime.value)) handleTime.value = '';
   }
 
   function openCalendar(): void {
@@ -171,9 +173,13 @@ export function useCreateOrderPage() {
 
   function calendarConfirm(day: Date): void {
     calendarShown.value = false;
-    handleDate.value = dayText(day);
+    const chosen = dayText(day);
+    // confirming the day already shown keeps its slot; coming back to the default day brings back its time
+    const changed = chosen !== handleDate.value;
+    handleDate.value = chosen;
     timeFormatt();
-    if (handleDate.value === orderForm.serviceDate) handleTime.value = orderForm.serviceTime;
+    if (changed && chosen === orderForm.serviceDate) handleTime.value = orderForm.serviceTime;
+    keepOpenSlot();
     selectTimeState.value = true;
   }
 
@@ -220,6 +226,10 @@ export function useCreateOrderPage() {
 
   async function submit(): Promise<void> {
     if (loading.value) return;
+    // the page may have stayed open while the chosen slot passed
+    timeFormatt();
+    keepOpenSlot();
+    if (!handleTime.value && handleDate.value) selectTimeState.value = true;
     orderForm.bsaId = contactInfo.value.bcaId;
     orderForm.serviceDate = handleDate.value;
     orderForm.serviceTime = handleTime.value;
@@ -235,10 +245,16 @@ export function useCreateOrderPage() {
     platform.feedback.showLoading({ title: '正在生成订单...' });
     try {
       const answer = await api.createOrder({ ...orderForm });
-      const order = answer.data;
-      if (!succeeded(answer) || !order) {
+      if (!succeeded(answer)) {
         finish();
         msg(answer.msg);
+        return;
+      }
+      const order = answer.data;
+      // a success without the new order's number is no answer to go on: its "操作成功" would mislead
+      if (!order || typeof order !== 'object' || order.orderNum === undefined || order.orderNum === null || order.orderNum === '') {
+        finish();
+        msg(networkFailureText);
         return;
       }
       handle.setTimeout(() => void created(order), CREATED_PAUSE_MS);
@@ -259,6 +275,7 @@ export function useCreateOrderPage() {
     loading,
     calendarShown,
     calendarMinDate,
+    calendarDefaultDate,
     coupons,
     quantity,
     initialPrice,
@@ -280,14 +297,3 @@ export function useCreateOrderPage() {
 }
 
 export type CreateOrderPage = ReturnType<typeof useCreateOrderPage>;
-
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-const pad = (value: number): string => String(value).padStart(2, '0');
-
-/** "YYYY-MM-DD" of a day in the phone's local time. */
-function dayText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}

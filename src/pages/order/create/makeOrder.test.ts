@@ -8,7 +8,7 @@ import { api, type ApiResult } from '@/services/api';
 import { NetworkFailure } from '@/services/failures';
 import type { ServiceItem } from '@/services/types/service';
 import { useAppStore } from '@/store/app';
-import { defaultDoorTime, timeSlots, totalText, useMakeOrderPage, type MakeOrderPage } from './makeOrder';
+import { defaultDoorTime, firstOpenSlot, timeSlots, totalText, useMakeOrderPage, type MakeOrderPage } from './makeOrder';
 import { lunarDayName, lunarDayText } from '@/helpers/lunar';
 
 const formRoute = 'pages/order/create/makeOrder';
@@ -81,6 +81,19 @@ describe('door time and slots', () => {
     // at an exact hour that hour is still open
     expect(timeSlots('2026-03-10', at(10, 0)).find((slot) => slot.time === '10:00')?.valid).toBe(true);
     expect(timeSlots('2026-03-10', at(19, 10)).some((slot) => slot.valid)).toBe(false);
+    // a day left behind while the page stayed open has no slot left
+    expect(timeSlots('2026-03-09', at(0, 5)).some((slot) => slot.valid)).toBe(false);
+  });
+
+  it.each<[Date, string]>([
+    [at(5, 30), '07:00'],
+    [at(8, 30), '09:00'],
+    [at(18, 0), '18:00'],
+    [at(18, 1), ''],
+    [at(19, 30), ''],
+    [at(23, 30), ''],
+  ])('at %s the form starts with the slot "%s"', (now, time) => {
+    expect(firstOpenSlot(now)).toBe(time);
   });
 });
 
@@ -89,9 +102,9 @@ describe('total', () => {
     [88, 0, '88.00'],
     [12.5, 0, '12.50'],
     [0.1, 0.2, '0.30'],
-    // exact doubles: 0.125 is a true half, 1.005 lies just below one
+    // amounts to the fen as written, halves away from zero
     [0.125, 0, '0.13'],
-    [1.005, 0, '1.00'],
+    [1.005, 0, '1.01'],
     [Number.NaN, 0, '0.00'],
   ])('%s + door fee %s shows %s', (price, fee, shown) => {
     expect(totalText(price, fee)).toBe(shown);
@@ -189,6 +202,58 @@ describe('date and slot', () => {
     vi.setSystemTime(at(14, 5));
     form.calendarConfirm(new Date(2026, 2, 10));
     expect(form.timeArr.value.filter((slot) => !slot.valid).at(-1)?.time).toBe('14:00');
+  });
+});
+
+describe('a time that is no open slot is never sent', () => {
+  it.each<[string, Date]>([
+    ['19:30', at(19, 30)],
+    ['23:30', at(23, 30)],
+  ])('at %s today has no slot left: the form starts without a time and submitting says "请选择服务时间"', async (_, now) => {
+    vi.setSystemTime(now);
+    const form = await filledForm();
+    expect(form.markForm.serviceTime).toBe('');
+    expect(form.timeArr.value.some((slot) => slot.valid)).toBe(false);
+    await form.submit();
+    expect(toasts()).toEqual(['请选择服务时间']);
+    expect(bookingCall).not.toHaveBeenCalled();
+    // the slots show, all closed, so that another day is the way on
+    expect(form.selectTimeState.value).toBe(true);
+    form.calendarConfirm(new Date(2026, 2, 11));
+    form.changeTime(form.timeArr.value[0]!);
+    await form.submit();
+    expect(bookingCall).toHaveBeenCalledWith(expect.objectContaining({ toDoorDate: '2026-03-11', serviceTime: '07:00' }));
+  });
+
+  it('going back to today drops a slot chosen on another day that has passed today', async () => {
+    const form = await filledForm();
+    form.calendarConfirm(new Date(2026, 2, 11));
+    form.changeTime(form.timeArr.value[0]!);
+    expect(form.markForm.serviceTime).toBe('07:00');
+    form.calendarConfirm(new Date(2026, 2, 10));
+    expect(form.markForm.serviceTime).toBe('');
+    await form.submit();
+    expect(toasts()).toEqual(['请选择服务时间']);
+    expect(bookingCall).not.toHaveBeenCalled();
+  });
+
+  it('keeps a slot that is still open on the new day', async () => {
+    const form = await filledForm();
+    form.calendarConfirm(new Date(2026, 2, 11));
+    form.changeTime(form.timeArr.value[10]!);
+    form.calendarConfirm(new Date(2026, 2, 10));
+    expect(form.markForm.serviceTime).toBe('17:00');
+  });
+
+  it('a slot that passes while the form stays open is dropped at the submit', async () => {
+    const form = await filledForm();
+    expect(form.markForm.serviceTime).toBe('11:00');
+    vi.setSystemTime(at(11, 5));
+    await form.submit();
+    expect(toasts()).toEqual(['请选择服务时间']);
+    expect(bookingCall).not.toHaveBeenCalled();
+    expect(form.timeArr.value.find((slot) => slot.time === '12:00')?.valid).toBe(true);
+    expect(form.timeArr.value.find((slot) => slot.time === '11:00')?.valid).toBe(false);
   });
 });
 

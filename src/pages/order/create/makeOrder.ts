@@ -7,17 +7,19 @@ import { api } from '@/services/api';
 import type { CreateBookingParams } from '@/services/types/booking';
 import type { ServiceItem } from '@/services/types/service';
 import { getNowDate } from '@/helpers/date';
+import { addMoney, formatMoney } from '@/helpers/money';
 import { graceChecker, type Rule } from '@/helpers/form-checker';
 import { useAppStore } from '@/store/app';
 import { succeeded } from '@/components/paged-list/paged-list';
+import { calendarOpeningDay, dayText, defaultDoorTime, doorHours, slotPassed, startOfDay } from './door-time';
+
+export { defaultDoorTime };
 
 // The booking form: a visit without payment, for a contact person and phone, a door date and an
 // hourly slot. The server keeps it as a booking and answers the text the page shows.
 
 export const bookingSuccessRoute = '/pages/order/money/makeSuccess';
 export const noPicture = '/static/noImg.png';
-
-export const doorHours = ['07:00', '08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00'];
 
 export interface TimeSlot {
   time: string;
@@ -41,39 +43,31 @@ const contactDialogs: Record<ContactField, { title: string; type: 'text' | 'numb
 const FOCUS_DELAY_MS = 300;
 const SUCCESS_PAUSE_MS = 800;
 
-const pad = (value: number): string => String(value).padStart(2, '0');
-
-/** The hour itself at an exact hour, else the next one: 08:30 → "09:00", 10:00 → "10:00", 23:30 → "24:00". */
-export function defaultDoorTime(now: Date): string {
-  const hour = now.getMinutes() === 0 ? now.getHours() : now.getHours() + 1;
-  return `${pad(hour)}:00`;
-}
-
-/** "YYYY-MM-DD" of a day in the phone's local time. */
-export function dayText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** Today the slots before the default door time are gone; any other day all twelve are open. */
+/**
+ * The slots of a door date at `now`: today those before the default door time have passed; on a day
+ * gone by every slot has, on a later day none has.
+ */
 export function timeSlots(toDoorDate: string, now: Date): TimeSlot[] {
-  const isToday = toDoorDate === dayText(now);
-  const firstHour = Number.parseInt(defaultDoorTime(now), 10);
-  return doorHours.map((time) => ({ time, valid: !isToday || Number.parseInt(time, 10) >= firstHour }));
+  const today = dayText(now);
+  return doorHours.map((time) => {
+    if (toDoorDate === today) return { time, valid: !slotPassed(time, now) };
+    return { time, valid: toDoorDate > today };
+  });
 }
 
-/** The exact double rounded to two decimals, halves away from zero, as toFixed does. */
+/** The time to book: the given one while it is an open slot, else none. */
+export function openSlot(slots: readonly TimeSlot[], time: string): string {
+  return slots.some((slot) => slot.valid && slot.time === time) ? time : '';
+}
+
+/** The door time a form starts with: the first slot of today not yet passed; none late in the day. */
+export function firstOpenSlot(now: Date): string {
+  return timeSlots(dayText(now), now).find((slot) => slot.valid)?.time ?? '';
+}
+
+/** Price and door fee, to the fen, two decimals. */
 export function totalText(price: number, doorFee: number): string {
-  const total = price + doorFee;
-  return Number.isFinite(total) ? total.toFixed(2) : '0.00';
-}
-
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-function dateOf(text: string): Date | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : undefined;
+  return formatMoney(addMoney(price, doorFee));
 }
 
 function amount(value: unknown): number {
@@ -101,10 +95,7 @@ export function useMakeOrderPage() {
   const calendarShown = ref(false);
   /** The first day the calendar offers: today, taken when it opens. */
   const calendarMinDate = shallowRef(startOfDay(new Date()));
-  const calendarDefaultDate = computed(() => {
-    const chosen = dateOf(markForm.toDoorDate);
-    return chosen && chosen >= calendarMinDate.value ? chosen : calendarMinDate.value;
-  });
+  const calendarDefaultDate = computed(() => calendarOpeningDay(markForm.toDoorDate, calendarMinDate.value));
 
   const inputShow = ref(false);
   const inputTitle = ref('');
@@ -124,7 +115,8 @@ export function useMakeOrderPage() {
   const handle = definePage({
     onLoad(query) {
       markForm.bsiId = query.bsiId ?? '';
-      markForm.serviceTime = defaultDoorTime(new Date());
+      // 20:00 at 19:30 or 24:00 at 23:30 is no slot: late in the day nothing is chosen
+      markForm.serviceTime = firstOpenSlot(new Date());
       markForm.contactsPhone = store.userInfo.customerPhone ?? '';
       if (markForm.bsiId) void loadService();
       timeFormatt();
@@ -159,6 +151,8 @@ export function useMakeOrderPage() {
     calendarShown.value = false;
     markForm.toDoorDate = dayText(day);
     timeFormatt();
+    // a slot that has passed on the new day is dropped, not sent
+    markForm.serviceTime = openSlot(timeArr.value, markForm.serviceTime);
     selectTimeState.value = true;
   }
 
@@ -193,6 +187,11 @@ export function useMakeOrderPage() {
   async function submit(): Promise<void> {
     // a second tap while the first booking is on its way, or before the page is replaced, would book twice
     if (submitting) return;
+    // the page may have stayed open while the chosen slot passed
+    timeFormatt();
+    markForm.serviceTime = openSlot(timeArr.value, markForm.serviceTime);
+    // without a time the slots show, all closed when today has none left
+    if (!markForm.serviceTime) selectTimeState.value = true;
     if (!graceChecker.check(markForm, bookingRules)) {
       msg(graceChecker.error);
       return;

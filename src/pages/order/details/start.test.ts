@@ -190,7 +190,7 @@ describe('the visit map', () => {
     await settle();
     const page = stack.top?.exposed as NativeOrderDetailPage;
     await vi.runOnlyPendingTimersAsync();
-    expect(locate).toHaveBeenCalledWith({ type: 'wgs84' });
+    expect(locate).toHaveBeenCalledWith({ type: 'gcj02' });
     expect(page.pathPoints.value.map((marker) => [marker.iconPath, marker.label?.content, marker.label?.color])).toEqual([
       ['/static/start.png', '鼓楼广场', '#00bd6b'],
       ['/static/end.png', servicePoint.name, '#ee5d05'],

@@ -121,7 +121,7 @@ describe('paying', () => {
       },
     ]);
     expect(shown).toEqual(['hideLoading', 'loading 支付中...', 'hideLoading', 'toast 支付成功! ✓']);
-    expect(view.loading.value).toBe(false);
+    expect(view.loading.value).toBe(true);
     await vi.advanceTimersByTimeAsync(799);
     expect(stack.top?.route).toBe(payRoute);
     await vi.advanceTimersByTimeAsync(1);
@@ -142,7 +142,6 @@ describe('paying', () => {
     expect(view.loading.value).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
     await settle();
-    expect(view.loading.value).toBe(false);
     expect(stack.top?.route).toBe('pages/classify/catering/orderDetails');
     expect(stack.top?.query).toEqual({ boId: '1012', businessType: '2' });
   });
@@ -210,6 +209,32 @@ describe('while a payment runs', () => {
     expect(view.loading.value).toBe(false);
     answer({ code: 500, msg: '失败' });
     await settle();
+  });
+});
+
+describe('after a payment went through', () => {
+  it.each<['wxpay' | 'alipay', number]>([
+    ['wxpay', 800],
+    ['alipay', 500],
+  ])('%s: the button stays disabled and takes no second payment until the page is replaced', async (provider, pause) => {
+    payCall.mockResolvedValue({ code: 0, data: provider === 'alipay' ? alipayString : wxData });
+    const view = await openPay(serviceQuery);
+    view.choose(provider);
+    await pay(view);
+    // back from the wallet's app during the pause, then a second tap
+    stack.top?.call('onShow');
+    expect(view.loading.value).toBe(true);
+    payCall.mockResolvedValue({ code: 500, msg: '订单已支付' });
+    await pay(view);
+    await vi.advanceTimersByTimeAsync(pause - 1);
+    await pay(view);
+    expect(view.loading.value).toBe(true);
+    expect(payCall).toHaveBeenCalledOnce();
+    expect(payments()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(stack.top?.route).toBe(successRoute);
+    expect(shown.filter((line) => line.startsWith('modal'))).toEqual([]);
   });
 });
 

@@ -72,6 +72,9 @@ export function usePayPage() {
   const payType = ref<PaymentProvider>('wxpay');
   const providerList = ref<PaymentProvider[]>([]);
   const loading = ref(false);
+  // once a wallet has reported success the order is paid: the page takes no second payment, also
+  // while it waits to be replaced and when a show (back from the wallet) would release the button
+  let paid = false;
 
   const handle = definePage({
     onLoad(query) {
@@ -81,7 +84,7 @@ export function usePayPage() {
     // also the way back from a wallet's own app
     onShow() {
       platform.feedback.hideLoading();
-      loading.value = false;
+      if (!paid) loading.value = false;
     },
   });
 
@@ -106,11 +109,10 @@ export function usePayPage() {
   }
 
   function leave(pause: number): void {
+    paid = true;
+    loading.value = true;
     const next = pageAfterPayment(orderInfo.value);
-    handle.setTimeout(() => {
-      loading.value = false;
-      void replacePage(next);
-    }, pause);
+    handle.setTimeout(() => void replacePage(next), pause);
   }
 
   async function payWithAlipay(orderString: string): Promise<void> {
@@ -133,13 +135,12 @@ export function usePayPage() {
       loading.value = false;
       return;
     }
-    loading.value = false;
     platform.feedback.toast({ title: '支付成功!', icon: 'success' });
     leave(WXPAY_PAUSE_MS);
   }
 
   async function confirm(): Promise<void> {
-    if (loading.value) return;
+    if (loading.value || paid) return;
     const provider = payType.value;
     platform.feedback.showLoading({ title: '支付中...' });
     loading.value = true;

@@ -8,6 +8,7 @@ import {
   mother,
   nanjingXuanwu,
   neighbour,
+  openOnTop,
   pressBack,
   recordPages,
   suzhouGusu,
@@ -253,5 +254,23 @@ describe('deleting a recipient address', () => {
     await elapse();
     expect(phone.shown.slice(-2)).toEqual(['hideLoading', `toast ${shown}`]);
     expect(topRoute()).toBe(formRoute);
+  });
+});
+
+describe('an edit form without its record', () => {
+  it.each([
+    ['a reload of the page', ''],
+    ['a record without its id', `&data=${encodeURIComponent(JSON.stringify({ ...mother, bscId: undefined }))}`],
+  ])('after %s says so and neither saves nor deletes', async (_, data) => {
+    const { view } = await openOnTop<BuffetFormPage>(phone, `/${formRoute}?type=edit${data}`);
+    expect(phone.shown).toEqual(['toast 数据异常，请返回重试']);
+    fillValid(view);
+    await view.confirm();
+    await view.deleteBuffet();
+    await elapse(1000);
+    expect(phone.shown).toEqual(['toast 数据异常，请返回重试', 'toast 数据异常，请返回重试', 'toast 数据异常，请返回重试']);
+    expect(calls.edit).not.toHaveBeenCalled();
+    expect(calls.add).not.toHaveBeenCalled();
+    expect(calls.delete).not.toHaveBeenCalled();
   });
 });

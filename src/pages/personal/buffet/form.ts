@@ -43,6 +43,7 @@ export function useBuffetFormPage() {
 
   const form = useAddressFormPage<ServiceCard>({
     record: card,
+    idField: 'bscId',
     fields: { name: 'serviceOldmanName', phone: 'serviceOldmanPhone', address: 'serviceAddress' },
     rules,
     onEdit() {

@@ -6,6 +6,7 @@ import {
   deferred,
   elapse,
   failedAnswers,
+  located,
   nanjingXuanwu,
   openOnTop,
   pressBack,
@@ -16,6 +17,7 @@ import {
 } from '../record-pages.fakes';
 import { useContactListPage, type ContactListPage } from './list';
 import { useContactFormPage, type ContactFormPage } from './form';
+import { placeText } from '../address-form';
 
 const listRoute = 'pages/personal/contact/list';
 const formRoute = 'pages/personal/contact/form';
@@ -129,11 +131,17 @@ describe('the address list', () => {
   it.each([
     { mode: 'pick', query: '?source=1', listed: 0, outcome: 'an empty record', after: {} },
     { mode: 'pick', query: '?source=1', listed: 1, outcome: 'the member as it was', after: xuanwu },
+    { mode: 'pick', query: '?source=1', listed: 'refused', outcome: 'the member as it was', after: xuanwu },
+    { mode: 'pick', query: '?source=1', listed: 'failed', outcome: 'the member as it was', after: xuanwu },
+    { mode: 'pick', query: '?source=1', listed: 'unanswered', outcome: 'the member as it was', after: xuanwu },
     { mode: 'plain', query: '', listed: 0, outcome: 'the member as it was', after: xuanwu },
     { mode: 'plain (source 2)', query: '?source=2', listed: 0, outcome: 'the member as it was', after: xuanwu },
   ])('going back in $mode mode from $listed rows leaves $outcome in contactInfo', async ({ query, listed, after }) => {
     home().data.contactInfo = xuanwu;
-    rows = listed ? [gulou] : [];
+    rows = listed === 1 ? [gulou] : [];
+    if (listed === 'refused') listCall.mockResolvedValueOnce({ code: 500, msg: '服务繁忙' });
+    if (listed === 'failed') listCall.mockRejectedValueOnce(new NetworkFailure());
+    if (listed === 'unanswered') listCall.mockReturnValueOnce(deferred<ApiResult<CustomerAddress[]>>().promise);
     await openList(query);
     await pressBack(phone);
     expect(topRoute()).toBe('pages/tabbar/home/home');
@@ -300,9 +308,26 @@ describe('the address form in edit mode', () => {
     expect(view.contact).toMatchObject({ receiptPro: '11', receiptProName: '江苏省', receiptCity: 3201, receiptCounty: '4531' });
   });
 
-  it('reads a broken record as an empty one', async () => {
-    const { view } = await openForm(`/${formRoute}?type=edit&data=${encodeURIComponent('{"bcaId":')}`);
-    expect(view.contact).toMatchObject({ receiptProName: '江苏省', receiptAddress: '' });
+  it.each([
+    ['without a record (a reload of the page)', ''],
+    ['with a broken record', `&data=${encodeURIComponent('{"bcaId":')}`],
+    ['with a record without its id', `&data=${encodeURIComponent(JSON.stringify({ ...gulou, bcaId: undefined }))}`],
+  ])('opened for an edit %s says so and neither saves nor deletes', async (_, data) => {
+    const { page, view } = await openForm(`/${formRoute}?type=edit${data}`);
+    expect(phone.shown).toEqual(['toast 数据异常，请返回重试']);
+    fillValid(view);
+    await view.confirm();
+    tapTitleButton(page);
+    await elapse(1000);
+    expect(phone.shown).toEqual(['toast 数据异常，请返回重试', 'toast 数据异常，请返回重试', 'toast 数据异常，请返回重试']);
+    expect(phone.dialogs).toEqual([]);
+    expect(updateCall).not.toHaveBeenCalled();
+    expect(addCall).not.toHaveBeenCalled();
+    expect(deleteCall).not.toHaveBeenCalled();
+    expect(topRoute()).toBe(formRoute);
+  });
+
+  it('keeps a record\'s own "__proto__" key off the working copy', async () => {
     const polluted = await openForm(`/${formRoute}?type=edit&data=${encodeURIComponent('{"__proto__":{"isDefault":"Y"},"bcaId":9}')}`);
     expect(Object.getPrototypeOf(polluted.view.contact)).toBe(Object.prototype);
     expect(polluted.view.contact.isDefault).toBeUndefined();
@@ -310,6 +335,29 @@ describe('the address form in edit mode', () => {
 });
 
 describe('locating', () => {
+  it.each<[string, string, string, string]>([
+    ['珠江路', '88号', '珠江路88号', '珠江路88号'],
+    ['中山北路', '105号', '鼓楼公园', '中山北路105号鼓楼公园'],
+    ['珠江路', '88号', '珠江路88号紫峰大厦', '珠江路88号紫峰大厦'],
+    ['', '', '新街口', '新街口'],
+    ['汉中路', '', '', '汉中路'],
+  ])('%s + %s + %s reads %s', (street, streetNumber, name, text) => {
+    expect(placeText([street, streetNumber, name])).toBe(text);
+  });
+
+  it('shows a city without districts without a trailing dash', async () => {
+    const { view } = await openAddForm();
+    view.areaCallBack({ proName: '广东省', pro: 44, cityName: '东莞市', city: 4419, countyName: '', county: '' });
+    expect(view.areaText.value).toBe('广东省-东莞市');
+  });
+
+  it('does not write the street twice when the geocoder has no place name', async () => {
+    const { view } = await openEditForm();
+    phone.position = { fix: { ...located, street: '珠江路', streetNumber: '88号', name: '珠江路88号' } };
+    await view.getLocation();
+    expect(view.contact.receiptAddress).toBe('珠江路88号');
+  });
+
   it('fills only the detailed address with street, number and place name', async () => {
     const { view } = await openEditForm();
     phone.shown.length = 0;

@@ -31,6 +31,7 @@ export function useContactFormPage() {
 
   const form = useAddressFormPage<CustomerAddress>({
     record: contact,
+    idField: 'bcaId',
     fields: { name: 'receiptName', phone: 'receiptPhone', address: 'receiptAddress' },
     rules,
     regionNames: () => regionNames('receipt', contact),

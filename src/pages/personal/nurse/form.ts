@@ -59,10 +59,16 @@ export function useNurseFormPage() {
   const relationRow = computed(() => rowOf(card.withMeRelation, 1, relationTexts.length));
   const areaText = computed(() => regionLabel(regionNames('service', card)));
 
+  // in edit mode the picker's first emission is not the user's pick: for ids its lists lack it would
+  // name their first entries in place of the record's own region
+  let firstAreaPending = false;
+
   const form = useRecordFormPage<ServiceCard>({
     record: card,
+    idField: 'bscId',
     titles: { add: '新增服务对象', edit: '编辑服务对象' },
     onEdit() {
+      firstAreaPending = true;
       selectIds.value = regionIds('service', card);
     },
     onAdd() {
@@ -91,6 +97,10 @@ export function useNurseFormPage() {
   }
 
   function areaCallBack(area: AreaPayload): void {
+    if (firstAreaPending) {
+      firstAreaPending = false;
+      return;
+    }
     Object.assign(card, regionFields('service', area));
   }
 

@@ -10,6 +10,7 @@ import {
   mother,
   nanjingXuanwu,
   neighbour,
+  openOnTop,
   pressBack,
   recordPages,
   suzhouGusu,
@@ -137,14 +138,25 @@ describe('the recipient form', () => {
     expect(phone.dialogs).toEqual([]);
   });
 
-  it('in edit mode takes the record as it is, hands its region to the picker and takes every emission', async () => {
+  it('in edit mode takes the record as it is, hands its region to the picker and takes every pick after the picker\'s first emission', async () => {
     const { page, view } = await openFormFrom('edit', mother);
     expect(page.titleBar.title).toBe('编辑服务对象');
     expect(view.card).toEqual(mother);
     expect(view.selectIds.value).toEqual([32, 3201, 320102]);
     expect([view.sexLabel.value, view.relationLabel.value, view.sexRow.value, view.relationRow.value]).toEqual(['女', '父母', 1, 1]);
+    view.areaCallBack(nanjingXuanwu);
     view.areaCallBack(suzhouGusu);
     expect(view.card).toMatchObject({ serviceCity: 3202, serviceCityName: '苏州市', serviceCounty: 320202, serviceCountyName: '姑苏区' });
+  });
+
+  it('keeps and sends the record\'s own region when the region lists lack its ids, until the user picks one', async () => {
+    const far = { ...mother, servicePro: 65, serviceProName: '新疆维吾尔自治区', serviceCity: 6501, serviceCityName: '乌鲁木齐市', serviceCounty: 650102, serviceCountyName: '天山区' };
+    const { view } = await openFormFrom('edit', far);
+    // the picker's first emission: what its lists hold at their first rows
+    view.areaCallBack(nanjingXuanwu);
+    expect(view.areaText.value).toBe('新疆维吾尔自治区-乌鲁木齐市-天山区');
+    await view.confirm();
+    expect(calls.edit).toHaveBeenCalledWith(expect.objectContaining({ servicePro: 65, serviceCity: 6501, serviceCounty: 650102, serviceCountyName: '天山区' }));
   });
 
   it('stores the sex position and the relation position plus one as texts, and the picked date', async () => {
@@ -295,5 +307,23 @@ describe('deleting a recipient', () => {
     expect(phone.shown.slice(-2)).toEqual(['hideLoading', `toast ${shown}`]);
     expect(topRoute()).toBe(formRoute);
     expect(refreshes).toEqual([]);
+  });
+});
+
+describe('an edit form without its record', () => {
+  it.each([
+    ['a reload of the page', ''],
+    ['a record without its id', `&data=${encodeURIComponent(JSON.stringify({ ...mother, bscId: undefined }))}`],
+  ])('after %s says so and neither saves nor deletes', async (_, data) => {
+    const { view } = await openOnTop<NurseFormPage>(phone, `/${formRoute}?type=edit${data}`);
+    expect(phone.shown).toEqual(['toast 数据异常，请返回重试']);
+    fillValid(view);
+    await view.confirm();
+    await view.deleteNurse();
+    await elapse(1000);
+    expect(phone.shown).toEqual(['toast 数据异常，请返回重试', 'toast 数据异常，请返回重试', 'toast 数据异常，请返回重试']);
+    expect(calls.edit).not.toHaveBeenCalled();
+    expect(calls.add).not.toHaveBeenCalled();
+    expect(calls.delete).not.toHaveBeenCalled();
   });
 });

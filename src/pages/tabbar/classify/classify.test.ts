@@ -190,6 +190,24 @@ describe('banner', () => {
     expect(toasts()).toEqual(toast);
   });
 
+  it('gets its banner when first shown, whatever loaded its list before, and asks again after a failure', async () => {
+    const page = await openTab();
+    // a list asked for while hidden (the page's own asks are guarded, a request may still be on its way)
+    await page.loadMore(1);
+    vi.mocked(api.getCarouselListByType).mockRejectedValueOnce(new NetworkFailure());
+    const bannersOf11 = () => vi.mocked(api.getCarouselListByType).mock.calls.filter(([params]) => params.bgtId === 11);
+    tap(page, 1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(bannersOf11()).toHaveLength(1);
+    tap(page, 0);
+    await vi.advanceTimersByTimeAsync(300);
+    tap(page, 1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(bannersOf11()).toHaveLength(2);
+    expect(page.tabBars.value[1].bannerList).toEqual([]);
+    expect(requests.filter((line) => line.startsWith('list 11'))).toEqual(['list 11 p1 025']);
+  });
+
   it('keeps the sidebar and banner hidden until a banner answer succeeds', async () => {
     vi.mocked(api.getCarouselListByType).mockRejectedValueOnce(new NetworkFailure());
     const page = await openTab();

@@ -63,9 +63,10 @@ export function useClassifyPage() {
     tabs: 0,
     fetch: (pageSize, tab) =>
       api.getServiceListByType({ pageSize, bgtId: tabBars.value[tab]?.bgtId ?? 0, deptId: store.cityCode }),
-    onTabSettled(tab, state) {
+    onTabSettled(tab) {
       store.changeType(tab);
-      if (!state.loaded) void loadBanner(tab);
+      // the banner goes by its own answer: whatever has loaded the list, a shown entry gets its banner
+      void loadBanner(tab);
     },
   });
   const tabCurrentIndex = paged.current;
@@ -78,15 +79,23 @@ export function useClassifyPage() {
     return banners.length ? banners.map((banner) => ({ ...banner })) : [{ logoFull: fixedBannerPicture }];
   });
 
+  /** Entries whose banner has been answered, or is on its way; a failed one is asked again when shown again. */
+  const bannersAsked = new WeakSet<SidebarEntry>();
+
   async function loadBanner(index: number): Promise<void> {
     const entry = tabBars.value[index];
-    if (!entry) return;
+    if (!entry || bannersAsked.has(entry)) return;
+    bannersAsked.add(entry);
     try {
       const answer = await api.getCarouselListByType({ bgtId: entry.bgtId, deptId: store.cityCode });
-      if (!succeeded(answer)) return msg(answer.msg);
+      if (!succeeded(answer)) {
+        bannersAsked.delete(entry);
+        return msg(answer.msg);
+      }
       entry.bannerList = Array.isArray(answer.data) ? answer.data : [];
       loading.value = true;
     } catch (error) {
+      bannersAsked.delete(entry);
       msg(error);
     }
   }

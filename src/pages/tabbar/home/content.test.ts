@@ -15,6 +15,7 @@ import {
   browserAddress,
   dragTransitions,
   mergeOverPlaceholders,
+  servicePriceText,
   serviceTimesText,
   stripIndex,
   useHomeContent,
@@ -169,15 +170,24 @@ describe('loadHome', () => {
     expect(phone.shown).toEqual(['hideLoading', 'toast 广告位已下线', 'hideLoading', 'toast 网络出错']);
   });
 
-  it('applies answers as they arrive, so the last answers of overlapping loads win', async () => {
-    const served = serveHome();
-    let answerFirst: (value: ApiResult<Array<{ showLogo: string; bsiId: string }>>) => void = () => {};
-    served.getAdvList.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
+  it('drops the late answers of a load that a newer one has overtaken, failures included', async () => {
+    serveHome('0571');
+    type Banners = ApiResult<Array<{ showLogo: string; bsiId: string }>>;
+    let answerFirst: (value: Banners) => void = () => {};
+    let failFirst: (reason: unknown) => void = () => {};
+    vi.mocked(api.getAdvList).mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
+    vi.mocked(api.getRecServiceList).mockImplementationOnce(() => new Promise((_, reject) => (failFirst = reject)));
     const first = content.loadHome();
+    useAppStore().changeCityCode('0755');
+    serveHome('0755');
     await content.loadHome();
-    answerFirst({ code: 0, data: [{ showLogo: '/b/late.svg', bsiId: 'late' }] });
+    phone.shown.length = 0;
+    answerFirst({ code: 0, data: [{ showLogo: '/b/0571.svg', bsiId: 'late' }] });
+    failFirst(new NetworkFailure());
     await first;
-    expect(content.carouselList).toEqual([{ showLogo: '/b/late.svg', bsiId: 'late' }]);
+    expect(content.carouselList).toEqual([{ showLogo: '/b/0755.svg', bsiId: '0755-b' }]);
+    expect(content.advertiseList).toEqual([{ bsiId: '0755-s', serviceName: '日常保洁' }]);
+    expect(phone.shown).toEqual([]);
   });
 });
 
@@ -362,6 +372,19 @@ describe('service cards', () => {
       [0, ''],
     ];
     for (const [times, text] of cases) expect(serviceTimesText(times)).toBe(text);
+  });
+
+  it('leaves the price out, not a lone "元", when the service has none', () => {
+    const cases: Array<[price: number | string | undefined | null, text: string]> = [
+      [98, '98元'],
+      ['128.00', '128.00元'],
+      [0, '0元'],
+      ['', ''],
+      ['  ', ''],
+      [undefined, ''],
+      [null, ''],
+    ];
+    for (const [price, text] of cases) expect(servicePriceText(price), String(price)).toBe(text);
   });
 });
 

@@ -71,6 +71,13 @@ export function serviceTimesText(serviceTimes: number | string | undefined | nul
   return Number(serviceTimes) === 1 ? '/次' : `/${serviceTimes}天/月`;
 }
 
+/** "98元"; empty when the service has no price, so that the card leaves the price out. */
+export function servicePriceText(servicePrice: number | string | undefined | null): string {
+  if (servicePrice === undefined || servicePrice === null) return '';
+  const price = String(servicePrice).trim();
+  return price ? `${price}元` : '';
+}
+
 /**
  * The strip's highlighted dot. The strip counts its scroll range as its width less 350 px, shared
  * equally between the entries; a strip too short to scroll stays on its first dot.
@@ -150,13 +157,19 @@ export function useHomeContent() {
   const handle = usePage();
   const cityList = useHomeCityList();
 
-  function apply<T>(request: Promise<ApiResult<T>>, use: (data: T | undefined) => void): Promise<void> {
+  // Loads overlap at start and on every city change; an answer of an older load would put an
+  // earlier city's content back over the newer one, so only the newest load is applied.
+  let homeRun = 0;
+
+  function apply<T>(run: number, request: Promise<ApiResult<T>>, use: (data: T | undefined) => void): Promise<void> {
     return request.then(
       (answer) => {
+        if (run !== homeRun) return;
         if (succeeded(answer)) use(answer.data);
         else msg(answer.msg);
       },
       (error: unknown) => {
+        if (run !== homeRun) return;
         platform.feedback.hideLoading();
         msg(error);
       },
@@ -169,23 +182,24 @@ export function useHomeContent() {
 
   async function loadHome(): Promise<void> {
     const deptId = store.cityCode;
+    const run = ++homeRun;
     const answers = [
-      apply(api.getAdvList({ deptId }), (data) => {
+      apply(run, api.getAdvList({ deptId }), (data) => {
         content.carouselList = listOf(data);
       }),
-      apply(api.getRecServiceList({ deptId }), (data) => {
+      apply(run, api.getRecServiceList({ deptId }), (data) => {
         content.advertiseList = listOf(data);
       }),
-      apply(api.getRecommendNurse({ deptId }), (data) => {
+      apply(run, api.getRecommendNurse({ deptId }), (data) => {
         content.starCares = listOf(data).slice(0, 3);
       }),
-      apply(api.getRecTypeList({ deptId, type: '1' }), (data) => {
+      apply(run, api.getRecTypeList({ deptId, type: '1' }), (data) => {
         content.categoryList = mergeOverPlaceholders(listOf(data), typePlaceholders['1']);
       }),
-      apply(api.getRecTypeList({ deptId, type: '2' }), (data) => {
+      apply(run, api.getRecTypeList({ deptId, type: '2' }), (data) => {
         content.shuffCategoryList = mergeOverPlaceholders(listOf(data), typePlaceholders['2']);
       }),
-      apply(api.getHomeAboutUs({ deptId }), (data) => {
+      apply(run, api.getHomeAboutUs({ deptId }), (data) => {
         content.aboutUsInfo = data ?? {};
       }),
     ];

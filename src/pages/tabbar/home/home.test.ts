@@ -7,6 +7,8 @@ import { createLogicStack } from '@/runtime/testing';
 import type { PageInstance } from '@/runtime/page';
 import type { PageStack } from '@/runtime/stack';
 import { NetworkFailure } from '@/services/failures';
+import { platform } from '@/platform';
+import { updateDialogs } from '@/components/zy-update/update-check';
 import { elapse, endRun, fixIn, installFakePhone, openCities, seedStorage, type FakePhone } from './home.fakes';
 import { refusalWindowMs, useHomePage } from './home';
 
@@ -62,6 +64,7 @@ async function start(storage: Record<string, string> = {}): Promise<PageInstance
 const stored = (key: string) => phone.storage.getItemSync(key);
 const cityButton = (page: PageInstance) => page.titleBar.buttons[1].text;
 const toasts = () => phone.shown.filter((line) => line.startsWith('toast'));
+const refusedPosition = () => ({ refusal: '定位权限未开启', delay: 0 });
 
 describe('start-up', () => {
   it.each([
@@ -217,6 +220,111 @@ describe('position outcomes', () => {
   it('removes the stored refusal after a successful fix', async () => {
     await start({ denialTime: String(Date.now() - refusalWindowMs) });
     expect(stored('denialTime')).toBeUndefined();
+  });
+});
+
+describe('without a position, a stored city stays the city in use', () => {
+  const shenzhen = { lastCityName: '深圳市', lastCityCode: '0755' };
+  const refusedLately = () => ({ denialTime: String(Date.now() - 10 * minute) });
+
+  it.each([
+    { path: 'a refused request', storage: () => shenzhen, position: refusedPosition() },
+    { path: 'a refusal younger than 48 hours', storage: () => ({ ...shenzhen, ...refusedLately() }), position: undefined },
+  ])('after $path: its name on the button, its content, and no "Nanjing" toast', async ({ storage, position }) => {
+    if (position) phone.position = position;
+    const page = await start(storage());
+    await elapse(1000);
+    expect(cityButton(page)).toBe('深圳市');
+    expect(useAppStore().cityCode).toBe('0755');
+    expect(loads.map((load) => load.cityCode)).toEqual(['0755', '0755']);
+    expect(toasts()).toEqual([]);
+    expect([stored('lastCityName'), stored('lastCityCode')]).toEqual(['深圳市', '0755']);
+    expect(phone.shown.at(-1)).toBe('hideLoading');
+  });
+
+  it('keeps the stored city when the open cities cannot be had', async () => {
+    vi.mocked(api.getOnLineCityList).mockRejectedValue(new NetworkFailure());
+    phone.position = refusedPosition();
+    const page = await start({ lastCityName: '杭州市', lastCityCode: '0571' });
+    expect(cityButton(page)).toBe('杭州市');
+    expect(useAppStore().cityCode).toBe('0571');
+    expect(toasts()).toEqual(['toast 网络出错']);
+  });
+
+  it.each<{ stored: Record<string, string>; why: string }>([
+    { stored: { lastCityName: '杭州市', lastCityCode: '0571' }, why: 'a city that is not open' },
+    { stored: { lastCityName: '深圳市' }, why: 'a name without a code' },
+    { stored: { lastCityCode: '0755' }, why: 'a code without a name' },
+  ])('treats $why like no stored city', async ({ stored: storage }) => {
+    phone.position = { refusal: '定位权限未开启', delay: 500 };
+    const page = await start(storage);
+    expect(page.overlays.addressTip.visible).toBe(true);
+    await elapse(500);
+    expect(toasts()).toEqual(['toast 定位失败，默认为南京市']);
+    expect(cityButton(page)).toBe('南京市');
+    expect(useAppStore().cityCode).toBe('025');
+    expect(loads.at(-1)?.cityCode).toBe('025');
+    expect([stored('lastCityName'), stored('lastCityCode')]).toEqual([undefined, undefined]);
+    // a later show has no code to load for
+    loads.length = 0;
+    await stack!.open('/pages/home/search/search');
+    await stack!.back();
+    expect(loads).toEqual([]);
+  });
+
+  it('assigns the located city after forgetting a stored city that is not open', async () => {
+    phone.position = { fix: fixIn('深圳市', '0755'), delay: 0 };
+    const page = await start({ lastCityName: '杭州市', lastCityCode: '0571' });
+    await elapse(1000);
+    expect(phone.dialogs).toEqual([]);
+    expect([cityButton(page), stored('lastCityName'), stored('lastCityCode'), useAppStore().cityCode]).toEqual([
+      '深圳市',
+      '深圳市',
+      '0755',
+      '0755',
+    ]);
+  });
+});
+
+describe('start-up notices and the update dialog', () => {
+  afterEach(() => {
+    updateDialogs.shown = 0;
+  });
+
+  it('holds the notice while the update dialog is up and shows it once the dialog is closed', async () => {
+    updateDialogs.shown = 1;
+    phone.position = refusedPosition();
+    await start();
+    expect(toasts()).toEqual([]);
+    updateDialogs.shown = 0;
+    await elapse();
+    expect(toasts()).toEqual(['toast 定位失败，默认为南京市']);
+  });
+
+  it('takes a notice still showing off the dialog that comes up, and shows it again afterwards', async () => {
+    const hide = vi.spyOn(platform.feedback, 'hideToast');
+    phone.position = refusedPosition();
+    await start();
+    await elapse(1000);
+    updateDialogs.shown = 1;
+    await elapse();
+    expect(hide).toHaveBeenCalledOnce();
+    updateDialogs.shown = 0;
+    await elapse();
+    expect(toasts()).toEqual(['toast 定位失败，默认为南京市', 'toast 定位失败，默认为南京市']);
+  });
+
+  it('leaves a notice that has gone by itself alone', async () => {
+    const hide = vi.spyOn(platform.feedback, 'hideToast');
+    phone.position = refusedPosition();
+    await start();
+    await elapse(1500);
+    updateDialogs.shown = 1;
+    await elapse();
+    updateDialogs.shown = 0;
+    await elapse();
+    expect(hide).not.toHaveBeenCalled();
+    expect(toasts()).toHaveLength(1);
   });
 });
 

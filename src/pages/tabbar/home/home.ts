@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
 import { settings } from '@/app/settings';
 import { definePage } from '@/runtime/define';
 import { openPage } from '@/runtime/navigation';
@@ -9,6 +9,7 @@ import { useAppStore } from '@/store/app';
 import { appEvents, type CloseCityChooserPayload } from '@/store/events';
 import { globalData } from '@/store/global-data';
 import { readText, removeKey, storageKeys, writeText } from '@/store/storage-keys';
+import { updateDialogs } from '@/components/zy-update/update-check';
 import { useHomeCityList } from './city-list';
 import { useHomeContent } from './content';
 
@@ -42,6 +43,9 @@ export const couponListRoute = '/pages/personal/coupon/list';
 
 const cityButton = 1;
 const scanButton = 2;
+
+/** How long a toast stays (the feedback layer's default). */
+const toastMs = 1500;
 
 /** The city button is 50 px wide at least; its padding counts in the width, so names widen it to show whole. */
 export function cityButtonWidth(name: string): string {
@@ -85,6 +89,38 @@ export function useHomePage() {
     },
   });
 
+  // The update dialog checks by itself as the tab starts; a start-up notice must not sit on top of
+  // it. One that comes while the dialog is up waits for it to close; one still showing when the
+  // dialog comes up is taken down and shown again afterwards.
+  let waitingNotice: string | undefined;
+  let shownNotice: { title: string; at: number } | undefined;
+
+  function startupToast(title: string): void {
+    if (updateDialogs.shown > 0) {
+      waitingNotice = title;
+      return;
+    }
+    feedback.toast({ title, icon: 'none' });
+    shownNotice = { title, at: Date.now() };
+  }
+
+  watch(
+    () => updateDialogs.shown > 0,
+    (dialogUp) => {
+      if (dialogUp) {
+        if (shownNotice && Date.now() - shownNotice.at < toastMs) {
+          feedback.hideToast();
+          waitingNotice = shownNotice.title;
+        }
+        shownNotice = undefined;
+        return;
+      }
+      const title = waitingNotice;
+      waitingNotice = undefined;
+      if (title) startupToast(title);
+    },
+  );
+
   function setCityButton(name: string): void {
     handle.setButton(cityButton, { text: name, width: cityButtonWidth(name) });
   }
@@ -98,11 +134,38 @@ export function useHomePage() {
     showLoading();
     autoLogin();
     await loadCityList();
-    const storedName = readText(storageKeys.lastCityName);
-    if (storedName) setCityButton(storedName);
-    refusalGate();
+    const stored = settleStoredCity();
+    if (stored) setCityButton(stored.city);
+    refusalGate(stored);
     handle.hideOverlay('popup');
     handle.listen('closeSub', onChooserClosed);
+  }
+
+  function isOpen(code: string): boolean {
+    const same = (value: unknown) => String(value) === code;
+    return (
+      nowCityList.value.some((city) => same(city.citycode)) ||
+      allCityList.value.some((group) => Array.isArray(group.data) && group.data.some((city) => same(city.value)))
+    );
+  }
+
+  /**
+   * The stored city, when it can be used: name and code both stored and, once the open cities are
+   * known, open. Anything else is forgotten, so that the start goes on as if nothing were stored
+   * (and later shows do not load a city the server does not serve).
+   */
+  function settleStoredCity(): CityChoice | undefined {
+    const city = readText(storageKeys.lastCityName) ?? '';
+    const cityCode = readText(storageKeys.lastCityCode) ?? '';
+    // without the open cities (the list failed) the stored city is the best there is
+    const known = nowCityList.value.length > 0;
+    if (city && cityCode && (!known || isOpen(cityCode))) return { city, cityCode };
+    if (!city && !cityCode) return undefined;
+    removeKey(storageKeys.lastCityName);
+    removeKey(storageKeys.lastCityCode);
+    // the show hook has taken the code over already
+    if (cityCode && store.cityCode === cityCode) store.changeCityCode('');
+    return undefined;
   }
 
   function autoLogin(): void {
@@ -123,20 +186,29 @@ export function useHomePage() {
     );
   }
 
-  function refusalGate(): void {
+  function refusalGate(stored: CityChoice | undefined): void {
     if (platform.system.getSystemInfo().platform !== 'ios') {
       const refusedAt = readDenialTime();
       if (refusedAt !== undefined && Date.now() - refusedAt < refusalWindowMs) {
-        fallBackToDefault();
+        fallBackToDefault(stored);
         return;
       }
     }
-    void loadLocation();
+    void loadLocation(stored);
   }
 
-  /** Without a position the content loads for the city held so far. */
-  function fallBackToDefault(): void {
-    feedback.toast({ title: failedLocationText, icon: 'none' });
+  /**
+   * Without a position the content loads for the stored city, which stays on the city button.
+   * Only with nothing stored is the default city used, and said so.
+   */
+  function fallBackToDefault(stored: CityChoice | undefined): void {
+    if (stored) {
+      setCityButton(stored.city);
+      if (store.cityCode !== stored.cityCode) store.changeCityCode(stored.cityCode);
+      loadHomeAndClose();
+      return;
+    }
+    startupToast(failedLocationText);
     setCityButton(settings.defaultCityName);
     // on a first start nothing is held yet; the toast promises Nanjing, so its content is shown,
     // but nothing is stored: the user never chose it
@@ -144,9 +216,9 @@ export function useHomePage() {
     loadHomeAndClose();
   }
 
-  async function loadLocation(): Promise<void> {
+  async function loadLocation(stored: CityChoice | undefined): Promise<void> {
     showLoading();
-    const storedName = readText(storageKeys.lastCityName);
+    const storedName = stored?.city;
     // "slide-in-top": the tip has to stay on screen while the request runs
     if (!storedName) handle.showOverlay('addressTip', 'slide-in-top', 400);
     let fix: LocationFix | undefined;
@@ -157,7 +229,7 @@ export function useHomePage() {
     }
     handle.hideOverlay('addressTip');
     if (fix) positionFound(fix, storedName);
-    else positionFailed();
+    else positionFailed(stored);
   }
 
   function positionFound(fix: LocationFix, storedName: string | undefined): void {
@@ -169,7 +241,7 @@ export function useHomePage() {
 
     const locatedCode = fix.cityCode || getCityCode(fix.city) || '';
     if (!settings.openCityCodes.includes(locatedCode)) {
-      feedback.toast({ title: closedCityText, icon: 'none' });
+      startupToast(closedCityText);
       handle.setTimeout(() => cityAssignment(cityList[0]), 1200);
       return;
     }
@@ -187,9 +259,9 @@ export function useHomePage() {
     cityAssignment(located);
   }
 
-  function positionFailed(): void {
+  function positionFailed(stored: CityChoice | undefined): void {
     void writeText(storageKeys.denialTime, String(Date.now()));
-    fallBackToDefault();
+    fallBackToDefault(stored);
   }
 
   function cityAssignment({ city, cityCode }: CityChoice): void {

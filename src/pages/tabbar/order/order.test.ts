@@ -330,6 +330,55 @@ describe('"refresh" and the login', () => {
   });
 });
 
+describe('a user switch', () => {
+  it('the logout itself empties every tab and its page counter; the next user\'s visit to each tab asks afresh', async () => {
+    const page = await openTab();
+    await page.loadMore(0);
+    await tapTab(page, 2);
+    expect(page.lists[2].list.length).toBeGreaterThan(0);
+    stack.tabPage?.call('onHide');
+    // logged out in the settings, the order tab never shown in between
+    useAppStore().logout();
+    expect(page.lists.every((state) => state.list.length === 0 && !state.loaded && state.pageSize === 1)).toBe(true);
+    listCall.mockClear();
+    listCall.mockImplementation(async ({ orderStatus }) => ({
+      code: 0,
+      data: { list: [serviceOrder({ boId: `B-${orderStatus}`, receiptName: '李淑芬' })], total: 1 },
+    }));
+    useAppStore().login({ nickname: '李淑芬' });
+    appEvents.emit('refresh', true);
+    stack.tabPage?.call('onShow');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.lists[2].list.map((order) => order.receiptName)).toEqual(['李淑芬']);
+    await tapTab(page, 0);
+    expect(page.lists[0].list.map((order) => order.boId)).toEqual(['B-1']);
+    expect(listCall.mock.calls.map(([params]) => `${params.orderStatus}/${params.pageSize}`)).toEqual(['5/1', '1/1']);
+  });
+
+  it('shows the emptied tab again after the next login even without a "refresh"', async () => {
+    const page = await openTab();
+    stack.tabPage?.call('onHide');
+    useAppStore().logout();
+    useAppStore().login({ nickname: '李淑芬' });
+    stack.tabPage?.call('onShow');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked()).toEqual(['1/1', '1/1']);
+    expect(page.lists[0].list).toHaveLength(10);
+  });
+
+  it('drops an answer the former user asked for', async () => {
+    let answer!: (value: ApiResult<{ list: Order[]; total: number }>) => void;
+    const page = await openTab();
+    listCall.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    page.changeTab(2);
+    await vi.advanceTimersByTimeAsync(300);
+    useAppStore().logout();
+    answer({ code: 0, data: { list: [serviceOrder()], total: 1 } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.lists.every((state) => state.list.length === 0)).toBe(true);
+  });
+});
+
 describe('cancelling', () => {
   const outcome = (page: OrderPage) => ({
     sheetShow: page.sheetShow.value,

@@ -89,6 +89,17 @@ export function useOrderPage() {
   // a meal sheet's reasons that arrive after the sheet was opened again belong to no sheet
   let reasonsRequest = 0;
 
+  // the rows and page counters are the former user's: the next one's visit to each tab asks afresh
+  store.$onAction(({ name, after }) => {
+    if (name === 'logout') after(forgetOrders);
+  });
+
+  function forgetOrders(): void {
+    paged.cancelSelect();
+    paged.reset(tabBars.length);
+    sheetClose();
+  }
+
   const handle = definePage({
     onLoad() {
       windowWidth = platform.system.info().windowWidth;
@@ -100,8 +111,7 @@ export function useOrderPage() {
     },
     onShow() {
       if (!store.hasLogin) {
-        // every tab, not only the one shown: the next login may be someone else's
-        paged.reset(tabBars.length);
+        forgetOrders();
         void openPage(loginRoute);
         return;
       }
@@ -111,7 +121,8 @@ export function useOrderPage() {
 
   function showTab(index: number): void {
     const state = paged.lists[index];
-    if (!state || index === tabCurrentIndex.value) return;
+    // the tab shown is loaded again only when a logout emptied it
+    if (!state || (index === tabCurrentIndex.value && state.loaded)) return;
     paged.cancelSelect();
     tabCurrentIndex.value = index;
     scrollLeft.value = titleScrollLeft(measureTitles(index), windowWidth);

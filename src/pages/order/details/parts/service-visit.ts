@@ -72,7 +72,8 @@ export function useServiceMap() {
   async function locate(): Promise<void> {
     let fix;
     try {
-      fix = await platform.location.getLocation({ type: 'wgs84' });
+      // the map draws GCJ-02, as every position of the app; a WGS-84 fix would sit hundreds of metres off
+      fix = await platform.location.getLocation({ type: 'gcj02' });
     } catch {
       return;
     }
