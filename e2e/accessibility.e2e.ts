@@ -21,7 +21,7 @@ const givenColours: GivenColour[] = [
   { colours: ['#5fcf6c', '#e95613'], where: '.device-card__status', reason: 'the device online and offline tag colours' },
   { colours: ['#e95613'], where: '.archive-card__open', reason: 'the health archive\'s "查看详情" colour' },
   { colours: ['#ff3333', '#22ac38', '#1677ff'], where: '.meal-detail__row', reason: 'the payment kind colours of the meal order' },
-  { colours: ['#ffac67'], where: '.map-view__label', reason: 'the meal-site map\'s label of the own position' },
+  { colours: ['#ffac67', '#00bd6b', '#ee5d05'], where: '.map-view__label', reason: 'the map labels of the own position and the service point' },
 ];
 
 type Who = 'nobody' | 'customer' | 'deviceOwner';
