@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useStandIn } from './support/app';
+import { maskToken, useStandIn } from './support/app';
 import {
   apiRequests,
   authRequests,
@@ -182,7 +182,7 @@ describe('one-tap login page', () => {
     expect(login.headers.token ?? '').toBe('');
     expect(Object.keys(login.body as object).sort()).toEqual(['code', 'encryptedData', 'iv']);
     expect(bind.body).toEqual({ mobile: newNumber, avatar: '', sex: 2, customerName: '晓梅', deptId: '025', loginType: '1' });
-    expect([bind.headers.token, user.headers.token]).toEqual([token, token]);
+    expect([bind.headers.token, user.headers.token]).toEqual([maskToken(token!), maskToken(token!)]);
     // this login registers no push client
     expect(steps).not.toContain('checkItnsDeviceByPhone');
     const cloudCalls = await page.evaluate(

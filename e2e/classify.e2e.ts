@@ -274,8 +274,7 @@ describe('an entry before and after its first page', () => {
 
   it.each([
     { how: 'refused', rule: { body: { code: 500, msg: '服务繁忙' }, times: 1 } },
-    // the browser itself retries a GET whose connection was reset, a few times
-    { how: 'dropped', rule: { drop: true, times: 20 } },
+    { how: 'dropped', rule: { drop: true, times: 1 } },
   ])('shows a failed first page as a failure that can be retried ($how)', async ({ rule }) => {
     const phone = await openCategories();
     phone.errors.length = 0;

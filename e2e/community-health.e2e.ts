@@ -90,7 +90,8 @@ describe('community articles', () => {
 
 describe('health archive and assessment report', () => {
   it('lists the user\'s assessments and shows a report in the page on iOS', async () => {
-    const file = '/profile/upload/assess/评估报告 王桂兰&张晓梅 BAO2026032801.pdf';
+    // each report lives under a key of its own, which only its owner is told
+    const file = /^\/profile\/upload\/assess\/[0-9a-f]{32}\/评估报告 王桂兰&张晓梅 BAO2026032801\.pdf$/;
     const phone = await openAt(standIn, `/${routes.archive}`, { loggedIn: true, os: 'ios' });
     const cards = phone.top().locator('.archive-card');
     await expect.poll(() => cards.count()).toBe(10);
@@ -101,11 +102,16 @@ describe('health archive and assessment report', () => {
     await expect.poll(() => frame.count()).toBe(1);
     const address = new URL((await frame.getAttribute('src')) ?? '');
     expect(address.origin).toBe(new URL(standIn.url()).origin);
-    expect(decodeURIComponent(address.pathname)).toBe(file);
+    expect(decodeURIComponent(address.pathname)).toMatch(file);
     expect(address.search).toBe('');
     // the file is there at the address the page built
     const fetched = await fetch(address);
     expect(fetched.headers.get('content-type')).toBe('application/pdf');
+    // the server's own PDF is framed without a sandbox, which would block the browser's viewer
+    expect(await frame.getAttribute('sandbox')).toBeNull();
+    const frameUrls = () => phone.page.frames().map((frame) => frame.url());
+    await expect.poll(async () => (await frameUrls()).some((url) => url.startsWith('chrome-extension://')), { timeout: 5000 }).toBe(true);
+    expect(frameUrls().some((url) => url.startsWith('chrome-error://'))).toBe(false);
   });
 
   it('hands the report to the system browser on Android when asked', async () => {
@@ -114,7 +120,9 @@ describe('health archive and assessment report', () => {
     await expect.poll(() => open.count()).toBe(1);
     expect(await phone.top().locator('iframe').count()).toBe(0);
     await open.click();
-    await expect.poll(async () => (await phoneSim(phone.page)).opened).toEqual([standIn.url('/profile/upload/assess/BAO2026032202.pdf')]);
+    await expect.poll(async () => (await phoneSim(phone.page)).opened).toEqual([
+      expect.stringMatching(new RegExp(`^${standIn.url('/profile/upload/assess/')}[0-9a-f]{32}/BAO2026032202\\.pdf$`)),
+    ]);
   });
 
   it('says a report is not written yet, and that an archive without assessments is empty', async () => {
@@ -152,6 +160,27 @@ describe('sample pages', () => {
     await expect.poll(async () => (await phoneSim(phone.page)).shared).toEqual([
       expect.objectContaining({ provider: 'weixin', scene: 'WXSceneTimeline', title: '示例新闻 95', href: 'https://news.demo.example/article/post-95' }),
     ]);
+  });
+
+  it('asks the phone for its share services: none of WeChat, or none to be had, is said so', async () => {
+    const header = encodeURIComponent(JSON.stringify({ id: 95, post_id: 'post-95', title: '示例新闻 95', author_name: '编辑部', cover: '', published_at: '' }));
+    const phone = await openAt(standIn, `/${routes.sampleArticle}?detailDate=${header}`, { news: true });
+    const shareButton = phone.top().locator('.ql-titlebar__button').last();
+    const script = (share: Record<string, unknown>) =>
+      phone.page.evaluate((value) => Object.assign((window as unknown as { phoneSim: { share: object } }).phoneSim.share, value), share);
+
+    await script({ providers: ['qq', 'sinaweibo'] });
+    await shareButton.click();
+    await expectToast(phone.page, '未检测到可用的微信分享服务');
+    await script({ failure: '分享服务不可用' });
+    await shareButton.click();
+    await expectToast(phone.page, '获取分享服务失败');
+    expect(await phone.page.locator('.ql-sheet').count()).toBe(0);
+    const sim = await phone.page.evaluate(() => {
+      const record = (window as unknown as { phoneSim: { shared?: unknown[]; share: { asked: number } } }).phoneSim;
+      return { shared: record.shared ?? [], asked: record.share.asked };
+    });
+    expect(sim).toEqual({ shared: [], asked: 2 });
   });
 
   it('shows the evaluation placeholder with its fixed header and opens a sample article', async () => {

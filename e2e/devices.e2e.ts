@@ -99,6 +99,20 @@ describe('device binding', () => {
     expect(await standIn.requests(devicePaths.checkItnsDeviceByPhone)).toEqual([]);
   });
 
+  it('does not take an earlier visit\'s picture code while this visit\'s picture is drawn', async () => {
+    const screen = await launchAs(standIn, withoutAccount);
+    await screen.page.evaluate(() => localStorage.setItem('imgcode', 'BCDE'));
+    await tapPush(screen);
+    await onTop(screen, routes.binding);
+    const form = bindingForm(screen);
+    expect(await storedPictureCode(screen)).not.toBe('BCDE');
+    await form.phone.fill('13700137000');
+    await form.pictureCode.fill('bcde');
+    await form.codeButton.click();
+    await expectToast(screen.page, '验证码不正确');
+    expect((await sentQueries(standIn, devicePaths.sendSmsCode)).filter((query) => query.type === '4')).toEqual([]);
+  });
+
   it('refuses a number without a device account, keeping the form as typed', async () => {
     const screen = await launchAs(standIn, withoutAccount);
     await tapPush(screen);
@@ -131,8 +145,10 @@ describe('device list', () => {
     const texts = await deviceCards(screen, 0).allInnerTexts();
     expect(texts[0]).toContain('智能睡眠监测带');
     expect(texts[0]).toContain('在线');
-    // a battery of 0 reads as full; a device without a name or place says so
-    expect(texts[1]).toContain('电量:100%');
+    // a flat battery reads 0, one never reported reads full; a device without a name or place says so
+    expect(texts[1]).toContain('电量:0%');
+    expect(texts[2]).toContain('电量:57%');
+    expect(texts[3]).toContain('电量:100%');
     expect(texts[3]).toContain('离线');
     expect(texts[3]).toContain('未知');
     expect(texts[4]).toContain('未知设备');
@@ -178,6 +194,66 @@ describe('device list', () => {
     await onTop(screen, routes.list);
     await answerDialog(screen, true);
     expect(await calls(screen)).toEqual(['02584561202']);
+  });
+
+  it('keeps the question asked on return until it is answered, also after an earlier one was declined', async () => {
+    const screen = await openList();
+    await deviceCards(screen, 0).filter({ hasText: '无线对讲报警器' }).click();
+    await answerDialog(screen, false);
+    await deviceCards(screen, 0).filter({ hasText: '床垫式睡眠监测仪' }).click();
+    await onTop(screen, routes.report);
+    await screen.top().getByRole('button', { name: '返回' }).click();
+    await onTop(screen, routes.list);
+    await dialog(screen).waitFor({ state: 'visible', timeout: 5000 });
+    await screen.page.waitForTimeout(1000);
+    expect(await dialog(screen).innerText()).toContain('是否确认拨打无线对讲？');
+    await answerDialog(screen, true);
+    expect(await calls(screen)).toEqual(['02584561202']);
+  });
+
+  it('leaves no loading mask over the list when the report is left just after its answer', async () => {
+    const screen = await openList();
+    await deviceCards(screen, 0).filter({ hasText: '智能睡眠监测带' }).click();
+    await onTop(screen, routes.report);
+    await expect.poll(async () => (await standIn.requests(devicePaths.getDeviceBindOldmanData)).length, { timeout: 5000 }).toBe(1);
+    // the indicator stays a moment after the answer, while the chart draws
+    expect(await screen.page.locator('.ql-loading-mask').isVisible()).toBe(true);
+    // the mask takes every tap, so the way out is the phone's back key
+    await screen.page.goBack();
+    await onTop(screen, routes.list);
+    await screen.page.waitForTimeout(800);
+    expect(await screen.page.locator('.ql-loading-mask').count()).toBe(0);
+    // taps reach the list again
+    await deviceCards(screen, 0).filter({ hasText: '智能睡眠监测带' }).click();
+    await onTop(screen, routes.report);
+  });
+
+  it('empties every place when another family is chosen while the place list fails, and asks each place again', async () => {
+    const screen = await openList();
+    await screen.top().getByRole('tab', { name: '卧室' }).click();
+    await expect.poll(async () => (await sentQueries(standIn, devicePaths.getBindFamilyDeviceByFno)).length, { timeout: 5000 }).toBe(2);
+    await screen.top().getByRole('tab', { name: '厨房' }).click();
+    await expect.poll(() => deviceCards(screen, 2).count(), { timeout: 5000 }).toBe(1);
+    await standIn.script({ path: devicePaths.getItnsDeviceDictInfo, body: { code: 500, msg: '字典服务异常' } });
+    await standIn.clearRequests();
+
+    await screen.top().getByRole('button', { name: '选择家庭' }).click();
+    const picker = screen.page.locator('.van-picker');
+    await picker.waitFor({ state: 'visible' });
+    await picker.locator('.van-picker-column__item', { hasText: '父母家（鼓楼）' }).click();
+    await screen.page.waitForTimeout(400);
+    await picker.locator('.van-picker__confirm').click();
+    await expectToast(screen.page, '字典服务异常');
+    await expect.poll(() => sentQueries(standIn, devicePaths.getBindFamilyDeviceByFno), { timeout: 5000 }).toEqual([{ fNo: 'F1002', location: '3' }]);
+    expect(await deviceCards(screen, 0).count()).toBe(0);
+    await screen.top().getByRole('tab', { name: '卧室' }).click();
+    await expect.poll(() => sentQueries(standIn, devicePaths.getBindFamilyDeviceByFno), { timeout: 5000 }).toEqual([
+      { fNo: 'F1002', location: '3' },
+      { fNo: 'F1002', location: '2' },
+    ]);
+    await screen.page.waitForTimeout(400);
+    const shown = await screen.top().locator('.device-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-serial')));
+    expect(shown.every((serial) => !['WXDJ20230502017', 'EKH20230417001'].includes(serial ?? ''))).toBe(true);
   });
 
   it('reloads for another family chosen in the picker', async () => {

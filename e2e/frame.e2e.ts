@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { useStandIn } from './support/app';
+import { loginToken, nanjingStorage } from './support/session';
 
 const standIn = useStandIn();
 
@@ -65,6 +67,40 @@ describe('app frame', () => {
     const second = await standIn.launch({ hash: '#/pages/nowhere/page' });
     await expect.poll(() => second.top().getAttribute('data-route')).toBe(tabRoutes[0]);
     expect(await second.page.locator('.ql-page').count()).toBe(1);
+  });
+});
+
+describe('title bars over a page\'s own header', () => {
+  const fills = (bar: Locator) =>
+    bar.locator('.ql-titlebar__button').evaluateAll((buttons) =>
+      buttons.map((button) => getComputedStyle(button.querySelector('svg') ?? button).getPropertyValue(button.querySelector('svg') ? 'fill' : 'color')),
+    );
+
+  it('draws the home tab\'s glyphs and city in the header\'s white, and in the title colour once the bar has faded in', async () => {
+    const { top } = await standIn.launch({ storage: nanjingStorage() });
+    await expect.poll(() => top().getAttribute('data-route')).toBe(tabRoutes[0]);
+    const bar = top().locator('.ql-titlebar');
+    await expect.poll(() => fills(bar)).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+    await top().locator('.ql-page__body').evaluate((body) => body.scrollTo({ top: 400 }));
+    await expect.poll(() => fills(bar)).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)', 'rgb(0, 0, 0)']);
+  });
+
+  it('draws the personal tab\'s gear in white, under the avatar preview', async () => {
+    const token = await loginToken(standIn);
+    const { page, top } = await standIn.launch({ storage: nanjingStorage(token), hash: '#/pages/tabbar/personal/personal' });
+    await expect.poll(() => top().getAttribute('data-route')).toBe(tabRoutes[3]);
+    const bar = top().locator('.ql-titlebar');
+    await expect.poll(() => fills(bar)).toEqual(['rgb(255, 255, 255)']);
+    await expect.poll(() => top().locator('.personal__name').innerText()).not.toBe('游客');
+    await top().getByRole('button', { name: '查看头像' }).click();
+    await page.locator('.van-image-preview').waitFor({ state: 'visible' });
+    // what a finger on the gear meets is the preview, not the gear
+    const hit = await bar.locator('.ql-titlebar__button').evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { gear: button.contains(found), preview: Boolean(found?.closest('.van-image-preview, .van-overlay')) };
+    });
+    expect(hit).toEqual({ gear: false, preview: true });
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { callOperation } from '../server/testing';
-import { useStandIn } from './support/app';
+import { maskToken, useStandIn } from './support/app';
 import {
   blockOffset,
   cities,
@@ -162,7 +162,7 @@ describe('caregiver booking', () => {
     await expectToast(screen.page, '预约成功');
     const [booking] = await requestsOf(standIn, 'createBookingNurse');
     expect(booking).toMatchObject({ method: 'GET', query: { deptId: '025', userId: 'U001' } });
-    expect(booking.headers.token).toBe(token);
+    expect(booking.headers.token).toBe(maskToken(token));
     expect(await topRoute(screen.phone)).toBe('pages/tabbar/home/home');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useStandIn } from './support/app';
+import { maskToken, useStandIn } from './support/app';
 import {
   expectToast,
   fillLogin,
@@ -110,7 +110,7 @@ describe('logging in', () => {
     expect(login.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(login.headers).not.toHaveProperty('token');
     expect(device).toMatchObject({ method: 'GET', query: { phone: '', code: '', deviceId: clientId, type: '1' } });
-    expect([device.headers.token, user.headers.token]).toEqual([token, token]);
+    expect([device.headers.token, user.headers.token]).toEqual([maskToken(token!), maskToken(token!)]);
     expect(device.at).toBeGreaterThanOrEqual(login.at);
     expect(user.at).toBeGreaterThanOrEqual(device.at);
     expect(await screen.page.locator(`.ql-page[data-route="${loginRoute}"]`).count()).toBe(0);
@@ -131,6 +131,23 @@ describe('logging in', () => {
     expect(await storedToken(screen.page)).toMatch(/^[0-9a-f]{32}$/);
     expect((await loginRequests(standIn)).map(({ name }) => name)).not.toContain('getUserInfo');
     expect([await screen.mobile.inputValue(), await screen.smsCode.inputValue()]).toEqual([phoneNumber, smsCode]);
+  });
+
+  it.each([
+    ['no token at all', { code: 0, msg: '登录成功' }],
+    ['an empty token', { code: 0, msg: '登录成功', data: '' }],
+  ])('a success with %s is a refused login: nothing stored, nobody registered', async (_case, answer) => {
+    await standIn.settings({ smsCode });
+    await standIn.script({ path: 'codeLogin', body: answer });
+    const screen = await openLogin(standIn);
+    await fillLogin(screen, phoneNumber, smsCode);
+    await screen.loginButton.click();
+    await expectToast(screen.page, '登录信息保存失败，请重试');
+    await expect.poll(() => screen.loginButton.isEnabled()).toBe(true);
+    expect(await screen.page.locator('.ql-loading-mask').count()).toBe(0);
+    expect(await storedToken(screen.page)).toBeNull();
+    expect(await topRoute(screen.phone)).toBe(loginRoute);
+    expect((await loginRequests(standIn)).map(({ name }) => name)).toEqual(['codeLogin']);
   });
 
   it('a wrong code is refused with the server\'s message and nothing is stored', async () => {

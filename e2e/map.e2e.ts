@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Response } from 'playwright-core';
 import { useStandIn, type Phone } from './support/app';
-import { header, mealPhone, onTop, openCatalogue, routes, siteCards } from './support/meals';
+import { header, headerText, mealPhone, onTop, openCatalogue, routes, siteCards } from './support/meals';
 import { drawnParts, mapOf, markerPoint, partsOutside, uncoveredMap } from './support/map';
 import { nanjingStorage } from './support/session';
 
@@ -165,6 +165,8 @@ describe('meal-site map', () => {
   async function openSites(viewport: { width: number; height: number }): Promise<Phone> {
     const { phone } = await openCatalogue(standIn);
     await phone.page.setViewportSize(viewport);
+    // the map opens on the site the catalogue assigned, so wait for the assignment
+    await expect.poll(() => headerText(phone)).toContain('助餐点');
     await header(phone).click();
     await onTop(phone, routes.sites);
     await expect.poll(() => phone.top().locator('.sites__card.is-selected').count()).toBe(1);

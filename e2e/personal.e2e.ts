@@ -104,6 +104,27 @@ describe('settings', () => {
     expect((await simulated(phone)).pushDelivery).toEqual({ on: true, switched: ['off', 'on'] });
   });
 
+  it('keeps push messages switched off after a restart, and on again once switched on', async () => {
+    const phone = await openPersonal(standIn, { login: true, hash: `#/${setRoute}` });
+    const toggle = phone.top().getByRole('switch', { name: '消息推送' });
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    await toggle.click();
+    await answerDialog(phone, '确定');
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+
+    // a restart: the phone's push service starts switched on again, the app switches it off
+    await phone.page.reload();
+    await onTop(phone, setRoute);
+    await expect.poll(async () => (await simulated(phone)).pushDelivery).toEqual({ on: false, switched: ['off'] });
+    await expect.poll(() => phone.top().getByRole('switch', { name: '消息推送' }).getAttribute('aria-checked')).toBe('false');
+
+    await phone.top().getByRole('switch', { name: '消息推送' }).click();
+    await phone.page.reload();
+    await onTop(phone, setRoute);
+    await expect.poll(() => phone.top().getByRole('switch', { name: '消息推送' }).getAttribute('aria-checked')).toBe('true');
+    expect((await simulated(phone)).pushDelivery).toEqual({ on: true, switched: [] });
+  });
+
   it('opens the privacy policy of the default server in the browser, and tells that the app is up to date', async () => {
     const phone = await openPersonal(standIn, { login: true, hash: `#/${setRoute}` });
     await cell(phone, '隐私政策').click();
@@ -226,6 +247,31 @@ describe('feedback', () => {
     expect(body).toMatchObject({ backType: '12', describes: '护理员上门迟到了半小时', deptId: '025' });
     expect(body).not.toHaveProperty('customerPhone');
     expect(JSON.parse(body.photo)).toMatchObject({ code: 0, count: 2 });
+  });
+
+  it('lays the pictures out inside the screen, delete marks included, from 320 to 430 px wide', async () => {
+    const phone = await openPersonal(standIn, {
+      login: true,
+      hash: `#/${feedbackRoute}`,
+      sim: { media: { pictures: ['一', '二', '三', '四', '五', '六', '七'] } },
+    });
+    await phone.top().getByRole('button', { name: '添加图片' }).click();
+    await chooseInSheet(phone, '从相册选择');
+    await expect.poll(() => phone.top().locator('.qlra-multiple__counter').innerText()).toBe('7/9');
+    for (const width of [320, 390, 430]) {
+      await phone.page.setViewportSize({ width, height: 844 });
+      const boxes = await phone.top().locator('.qlra-multiple__item, .qlra-multiple__delete').evaluateAll((elements) =>
+        elements.map((element) => {
+          const box = element.getBoundingClientRect();
+          return { left: box.left, right: box.right };
+        }),
+      );
+      expect(boxes).toHaveLength(8 + 7);
+      for (const box of boxes) {
+        expect(box.left, `at ${width} px`).toBeGreaterThanOrEqual(0);
+        expect(box.right, `at ${width} px`).toBeLessThanOrEqual(width);
+      }
+    }
   });
 
   it('offers the system settings when the camera is refused', async () => {

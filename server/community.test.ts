@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OperationName } from '../src/services/operations';
-import { assessmentFile, assessmentOrders } from './fixtures/community';
+import { assessmentOrders } from './fixtures/community';
 import { startStandIn, type StandIn } from './standin';
 import { callOperation, logIn } from './testing';
 
@@ -73,21 +73,37 @@ describe('health assessments', () => {
     expect((await callOperation(standIn.url, 'getAppAssessOrder', { pageSize: 1 })).body.code).toBe(401);
   });
 
-  it('answers a report path the stand-in can serve as a PDF, and refuses a report not written yet', async () => {
+  it('answers the owner a report path that cannot be guessed, served as a PDF, and refuses a report not written yet', async () => {
     const token = await logIn(standIn, '13800138000');
     const [withSpaces, plain, unwritten] = assessmentOrders;
     const answer = await data<{ filePath: string }>('getAssessPdf', { baoId: withSpaces.baoId }, token);
-    expect(answer.filePath).toMatch(/^\/profile\/upload\/assess\/评估报告 .+&.+\.pdf$/);
+    expect(answer.filePath).toMatch(/^\/profile\/upload\/assess\/[0-9a-f]{32}\/评估报告 .+&.+\.pdf$/);
     // the app joins the path to the base address, and a browser sends it percent-encoded
-    const file = assessmentFile(new URL(answer.filePath, 'http://host').pathname);
-    expect(file?.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
-    expect(file?.toString('latin1')).toContain(withSpaces.baoId);
-    expect(assessmentFile(plain.filePath ?? '')).toBeDefined();
-    expect(assessmentFile('/profile/upload/assess/../../etc/passwd')).toBeUndefined();
+    const file = await fetch(new URL(answer.filePath, standIn.url));
+    expect(file.headers.get('content-type')).toBe('application/pdf');
+    const bytes = Buffer.from(await file.arrayBuffer());
+    expect(bytes.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
+    expect(bytes.toString('latin1')).toContain(withSpaces.baoId);
+
+    const plainPath = (await data<{ filePath: string }>('getAssessPdf', { baoId: plain.baoId }, token)).filePath;
+    const otherKey = answer.filePath.split('/')[4];
+    for (const guess of [plain.filePath ?? '', plainPath.replace(/[0-9a-f]{32}/, otherKey), '/profile/upload/assess/../../etc/passwd']) {
+      expect((await fetch(new URL(guess, standIn.url))).status, guess).toBe(404);
+    }
 
     const refused = await callOperation(standIn.url, 'getAssessPdf', { baoId: unwritten.baoId }, token);
     expect(refused.body).toMatchObject({ code: 500, msg: '评估报告生成中，请稍后查看' });
     const someoneElse = await logIn(standIn, '13900139000');
     expect((await callOperation(standIn.url, 'getAssessPdf', { baoId: plain.baoId }, someoneElse)).body.code).toBe(500);
+  });
+
+  it('names the reports anew at a reset, so an old address leads nowhere', async () => {
+    const token = await logIn(standIn, '13800138000');
+    const before = (await data<{ filePath: string }>('getAssessPdf', { baoId: assessmentOrders[1].baoId }, token)).filePath;
+    standIn.reset();
+    const after = (await data<{ filePath: string }>('getAssessPdf', { baoId: assessmentOrders[1].baoId }, await logIn(standIn, '13800138000'))).filePath;
+    expect(after).not.toBe(before);
+    expect((await fetch(new URL(before, standIn.url))).status).toBe(404);
+    expect((await fetch(new URL(after, standIn.url))).status).toBe(200);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type LoggedRequest, type StandIn } from './standin';
-import { callOperation } from './testing';
+import { callOperation, rawRequest } from './testing';
 
 let standIn: StandIn;
 
@@ -62,12 +62,18 @@ describe('scripted answers', () => {
     expect((await response.json()).code).toBe(0);
   });
 
-  it('closes the connection without an answer when told to drop', async () => {
+  it('cuts the answer short when told to drop, so the client meets a network error, and logs no status', async () => {
     await control('POST', 'script', { path: 'getOnLineCityList', drop: true });
-    await expect(cities()).rejects.toThrow();
+    await expect(cities().then((response) => response.text())).rejects.toThrow();
     expect((await (await cities()).json()).code).toBe(0);
     const logged = standIn.requests({ operation: 'getOnLineCityList' });
     expect(logged.map((entry) => entry.status)).toEqual([undefined, 200]);
+  });
+
+  it('drops a file outside the API after its delay, the same way', async () => {
+    await control('POST', 'script', { path: '/standin/packages/app.wgt', drop: true, delay: 50 });
+    await expect(fetch(`${standIn.url}/standin/packages/app.wgt`).then((response) => response.arrayBuffer())).rejects.toThrow();
+    expect(standIn.requests({ path: '/standin/packages/app.wgt' }).map((entry) => entry.status)).toEqual([undefined]);
   });
 
   it('scripts files outside the API, such as the installation package', async () => {
@@ -93,7 +99,7 @@ describe('scripted answers', () => {
 
 describe('request log', () => {
   it('records method, path, query, lower-case headers and the parsed body of each API request', async () => {
-    await fetch(`${standIn.url}/api/app/sys/sendSmsCode?phone=13800138000&type=3`, { headers: { Token: 'abc', 'Content-Type': 'application/json' } });
+    await fetch(`${standIn.url}/api/app/sys/sendSmsCode?phone=13800138000&type=3`, { headers: { Token: '0123456789abcdef', 'Content-Type': 'application/json' } });
     await callOperation(standIn.url, 'codeLogin', { mobile: '13800138000', code: '123456', deptId: '025' });
     await fetch(`${standIn.url}/api/app/register`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile: '1', n: 2 }) });
 
@@ -104,7 +110,8 @@ describe('request log', () => {
       path: '/api/app/sys/sendSmsCode',
       operation: 'sendSmsCode',
       query: { phone: '13800138000', type: '3' },
-      headers: { token: 'abc', 'content-type': 'application/json' },
+      // a token in the log would log anyone in who reads it
+      headers: { token: '012345…', 'content-type': 'application/json' },
       status: 200,
     });
     expect(typeof logged[0].at).toBe('number');
@@ -120,6 +127,18 @@ describe('request log', () => {
     expect(filtered.map((entry) => entry.query)).toEqual([{ deptId: '025' }]);
     await control('DELETE', 'requests');
     expect(await (await control('GET', 'requests')).json()).toEqual([]);
+  });
+
+  it('keeps the last 500 requests, with long bodies cut to their first 4 KB', async () => {
+    for (let i = 0; i < 505; i += 1) await fetch(`${standIn.url}/api/app/sys/getDictData?dictType=n${i}`);
+    const long = JSON.stringify({ mobile: '13800138000', pad: 'x'.repeat(1024 * 1024 - 100) });
+    await fetch(`${standIn.url}/api/app/register`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: long });
+    const logged = standIn.requests();
+    expect(logged).toHaveLength(500);
+    expect(logged[0].query).toEqual({ dictType: 'n6' });
+    const cut = logged[499].body as string;
+    expect(cut.length).toBeLessThanOrEqual(4097);
+    expect(cut.startsWith('{"mobile":"13800138000","pad":"xxx')).toBe(true);
   });
 
   it('keeps the app and its files out of the log', async () => {
@@ -146,6 +165,11 @@ describe('settings and SMS codes', () => {
     expect((await control('POST', 'settings', { smsCode: '12345' })).status).toBe(400);
   });
 
+  it.each([-1, 3601, '0'])('refuses %j seconds between codes', async (smsResendSeconds) => {
+    expect((await control('POST', 'settings', { smsResendSeconds })).status).toBe(400);
+    expect((await (await control('GET', 'settings')).json()).smsResendSeconds).toBe(60);
+  });
+
   it('publishes an app version given through the control interface and forgets it on reset', async () => {
     await control('POST', 'settings', { appVersion: { version: '2.2.0', versionCode: 2200, url: '/standin/packages/app.wgt' } });
     const published = await callOperation(standIn.url, 'appVersionList', { packageName: '5E3B8C4' });
@@ -155,22 +179,80 @@ describe('settings and SMS codes', () => {
   });
 
   it('answers bad JSON and unknown routes of the control interface with an error', async () => {
-    const bad = await fetch(`${standIn.url}/__standin/script`, { method: 'POST', body: '{oops' });
+    const bad = await fetch(`${standIn.url}/__standin/script`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{oops' });
     expect(bad.status).toBe(400);
     expect((await control('GET', 'nothing')).status).toBe(404);
   });
 });
 
 describe('control interface switch', () => {
-  it('is not served unless asked for, so a shared stand-in cannot be reset from outside', async () => {
+  it('is not served unless asked for, so a shared stand-in cannot be reset from outside, and logs nothing', async () => {
     const closed = await startStandIn({ port: 0, quiet: true });
     try {
       const reset = await fetch(`${closed.url}/__standin/reset`, { method: 'POST' });
       expect(reset.status).toBe(404);
       const api = await fetch(`${closed.url}/api/app/sys/getOnLineCityList`);
       expect(api.status).toBe(200);
+      expect(closed.requests()).toEqual([]);
     } finally {
       await closed.close();
     }
+  });
+});
+
+describe('who may drive the control interface', () => {
+  const settingsBody = JSON.stringify({ smsCode: '000000' });
+  const smsCode = async () => (await (await control('GET', 'settings')).json()).smsCode;
+
+  it.each([
+    ['a page of another site', { Origin: 'http://evil.example', 'Content-Type': 'application/json' }, 403],
+    ['a page of another port', { Origin: 'http://127.0.0.1:5173', 'Content-Type': 'application/json' }, 403],
+    ['a plain-text body', { 'Content-Type': 'text/plain' }, 415],
+    ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+  ])('refuses %s', async (_case, headers, status) => {
+    const answer = await fetch(`${standIn.url}/__standin/settings`, { method: 'POST', headers, body: settingsBody });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    expect(await smsCode()).toBeUndefined();
+  });
+
+  it('refuses a request naming another host, as a page whose site name was pointed here sends it', async () => {
+    const port = new URL(standIn.url).port;
+    await callOperation(standIn.url, 'sendSmsCode', { phone: '13800138000', type: '3' });
+    // such a page reads its "own" address without an Origin header
+    const read = await rawRequest(standIn.url, '/__standin/sms', { headers: { Host: `evil.example:${port}` } });
+    expect(read.status).toBe(403);
+    expect(read.text).not.toMatch(/\d{6}/);
+    const write = await rawRequest(standIn.url, '/__standin/settings', {
+      method: 'POST',
+      headers: { Host: `evil.example:${port}`, Origin: `http://evil.example:${port}`, 'Content-Type': 'application/json' },
+      body: settingsBody,
+    });
+    expect(write.status).toBe(403);
+    expect(await smsCode()).toBeUndefined();
+  });
+
+  it('takes JSON from its own origin and from tools that send none', async () => {
+    const own = await fetch(`${standIn.url}/__standin/settings`, {
+      method: 'POST',
+      headers: { Origin: standIn.url, 'Content-Type': 'application/json' },
+      body: settingsBody,
+    });
+    expect(own.status).toBe(200);
+    expect(await smsCode()).toBe('000000');
+    const port = new URL(standIn.url).port;
+    const byName = await rawRequest(standIn.url, '/__standin/reset', { method: 'POST', headers: { Host: `localhost:${port}` } });
+    expect(byName.status).toBe(200);
+    expect(await smsCode()).toBeUndefined();
+  });
+
+  it('answers no cross-origin preflight, while the API still does for the dev server', async () => {
+    const preflight = (path: string) =>
+      fetch(`${standIn.url}${path}`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      });
+    expect((await preflight('/__standin/settings')).headers.get('access-control-allow-origin')).toBeNull();
+    expect((await preflight('/api/app/register')).headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
   });
 });

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OperationName } from '../src/services/operations';
 import { startStandIn, type StandIn } from './standin';
+import { ordersOf } from './routes/orders-store';
 import { callOperation, logIn } from './testing';
 
 let standIn: StandIn;
@@ -92,6 +93,58 @@ describe('coupons for an order being created', () => {
     expect(meal.filter((row) => row.usableResult).map((row) => row.ruleName)).toEqual(['10元无门槛券', '助餐立减5元']);
     const service = (await data<Page>('getCustoerCouponInfo', { bsiId: '10101', type: '1', pageSize: 1 }, li)).list;
     expect(service.filter((row) => row.usableResult).map((row) => row.ruleName)).toEqual(['10元无门槛券']);
+  });
+});
+
+describe('spending a coupon on an order', () => {
+  const orderForm = (change: Record<string, string | number> = {}) => ({
+    bsiId: '10103',
+    goodsNum: 1,
+    serviceDate: '2026-03-12',
+    serviceTime: '10:00',
+    customerPhone: '13800138000',
+    bsaId: 3002,
+    ...change,
+  });
+  const orders = () => ordersOf(standIn.state, 'C1001');
+
+  async function couponOf(status: string, ruleName: string, token = zhang): Promise<CouponRow> {
+    const rows = [...(await listPage(status, 1, token)).list, ...(await listPage(status, 2, token)).list];
+    const found = rows.find((row) => row.ruleName === ruleName);
+    if (!found) throw new Error(`no coupon ${ruleName}`);
+    return found;
+  }
+
+  it('takes its face value, not what the app says, and spends it with the order', async () => {
+    const coupon = await couponOf('4', '居家保洁满100减20');
+    const created = await call('createOrder', orderForm({ bciId: coupon.bciId, deductAmount: 88 }), zhang);
+    // 198 + 15 door fee − 20
+    expect(created).toMatchObject({ code: 0, data: { serviceTotalMoney: 193 } });
+    expect(orders()[0]).toMatchObject({ deductAmount: 20, payMoney: 193, bciId: coupon.bciId });
+    expect((await listPage('5', 1)).list.map((row) => row.bciId)).toContain(coupon.bciId);
+    expect(await call('createOrder', orderForm({ bciId: coupon.bciId, deductAmount: 20 }), zhang)).toEqual({ code: 500, msg: '优惠券已使用' });
+  });
+
+  it('discounts only one of two orders sent at the same moment with one coupon', async () => {
+    const coupon = await couponOf('4', '10元无门槛券');
+    const answers = await Promise.all([1, 2].map(() => call('createOrder', orderForm({ bciId: coupon.bciId, deductAmount: 10 }), zhang)));
+    expect(answers.map((body) => body.code).sort()).toEqual([0, 500]);
+    expect(orders().filter((order) => order.bciId === coupon.bciId)).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<string>, string]>([
+    ['a coupon of someone else', async () => (await couponOf('4', '10元无门槛券', li)).bciId, '优惠券不存在'],
+    ['an unknown coupon', async () => '999999', '优惠券不存在'],
+    ['a used coupon', async () => (await couponOf('5', '10元无门槛券')).bciId, '优惠券已使用'],
+    ['an expired coupon', async () => (await couponOf('6', '助浴服务满200减30')).bciId, '优惠券已过期'],
+    ['a meal coupon on a service', async () => (await couponOf('4', '助餐立减5元')).bciId, '该优惠券不适用于当前订单'],
+    ['a coupon whose threshold the service does not reach', async () => (await couponOf('4', '康复护理满300减50')).bciId, '该优惠券不适用于当前订单'],
+  ])('refuses %s and makes no order', async (_, bciId, msg) => {
+    const id = await bciId();
+    const before = orders().length;
+    expect(await call('createOrder', orderForm({ bciId: id, deductAmount: 50 }), zhang)).toEqual({ code: 500, msg });
+    expect(orders()).toHaveLength(before);
+    expect((await listPage('4', 1, li)).total).toBe(3);
   });
 });
 

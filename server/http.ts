@@ -154,24 +154,45 @@ export function parseMultipart(contentType: string, raw: Buffer): { fields: Para
 
 /**
  * The platform answers absolute addresses for its pictures and files. Ours are written as paths in
- * the fixtures and get the origin the client reached us at, so they also load from a dev server.
+ * the fixtures and get the stand-in's own address, never one taken from the request: a forged Host
+ * header would put another site's address into the answers.
  */
 export function withOrigin(json: string, origin: string): string {
   return json.replace(/"\/standin\//g, `"${origin}/standin/`);
 }
 
-export function requestOrigin(req: IncomingMessage): string {
-  return `http://${req.headers.host ?? 'localhost'}`;
-}
-
-export function sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
-  const text = withOrigin(JSON.stringify(body), requestOrigin(req));
+/** JSON with the status; `origin` makes the sample files' paths absolute addresses. */
+export function sendJson(res: ServerResponse, status: number, body: unknown, origin?: string): void {
+  const json = JSON.stringify(body);
+  const text = origin ? withOrigin(json, origin) : json;
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
   });
   res.end(text);
+}
+
+/**
+ * A connection lost in the middle of the answer: the status line, the headers and part of the body
+ * go out, then the socket closes. A connection that closes before any answer is not enough, because
+ * Chromium silently sends the request again on a fresh connection (POST included) and the page never
+ * learns of the loss; an answer cut short reaches the page as a network error on the first try.
+ */
+export function cutAnswer(res: ServerResponse, status = 200): void {
+  const part = '{"code":0,"msg":"';
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(part) + 256,
+    'Cache-Control': 'no-store',
+  });
+  res.write(part, () => {
+    const socket = res.socket;
+    if (!socket) return;
+    // a clean close after what was written; destroyed at once if the other side does not follow
+    socket.end();
+    socket.setTimeout(1000, () => socket.destroy());
+  });
 }
 
 export function sendText(res: ServerResponse, status: number, text: string, contentType = 'text/plain; charset=utf-8'): void {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OperationName } from '../src/services/operations';
 import { startStandIn, type StandIn } from './standin';
 import { callOperation, logIn } from './testing';
@@ -35,6 +35,76 @@ describe('SMS codes', () => {
   });
 });
 
+describe('guessing SMS codes', () => {
+  const phone = '13800138000';
+  const login = (code: string) => call('codeLogin', { mobile: phone, code, deptId: '025' });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('sends a phone one code a minute, with a message the page shows, and again after the minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-10T02:00:00Z'));
+    expect((await call('sendSmsCode', { phone, type: '3' })).body.code).toBe(0);
+    const first = standIn.sms()[phone].code;
+    vi.setSystemTime(new Date('2026-03-10T02:00:45Z'));
+    expect((await call('sendSmsCode', { phone, type: '3' })).body).toEqual({ code: 500, msg: '发送过于频繁，请稍后再试' });
+    expect((await call('sendSmsCode', { phone: '13900139000', type: '3' })).body.code).toBe(0);
+    expect(standIn.sms()[phone].code).toBe(first);
+    vi.setSystemTime(new Date('2026-03-10T02:01:00Z'));
+    expect((await call('sendSmsCode', { phone, type: '3' })).body.code).toBe(0);
+  });
+
+  it('lets a test setting shorten the wait, and a reset makes it a minute again', async () => {
+    standIn.settings({ smsResendSeconds: 0 });
+    await call('sendSmsCode', { phone, type: '3' });
+    expect((await call('sendSmsCode', { phone, type: '3' })).body.code).toBe(0);
+    standIn.reset();
+    await call('sendSmsCode', { phone, type: '3' });
+    expect((await call('sendSmsCode', { phone, type: '3' })).body.code).toBe(500);
+  });
+
+  it('spends a code after five wrong tries, so the right one no longer logs in', async () => {
+    standIn.settings({ smsCode: '246810' });
+    await call('sendSmsCode', { phone, type: '3' });
+    const answers = [];
+    for (const code of ['000000', '111111', '222222', '333333', '444444']) answers.push((await login(code)).body.msg);
+    expect(answers).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '错误次数过多，请重新获取']);
+    expect((await login('246810')).body).toEqual({ code: 500, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('takes the right code after four wrong ones, once only', async () => {
+    standIn.settings({ smsCode: '246810' });
+    await call('sendSmsCode', { phone, type: '3' });
+    for (const code of ['000000', '111111', '222222', '333333']) await login(code);
+    expect((await login('246810')).body.code).toBe(0);
+    expect((await login('246810')).body).toEqual({ code: 500, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('refuses a code older than five minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-10T02:00:00Z'));
+    standIn.settings({ smsCode: '246810' });
+    await call('sendSmsCode', { phone, type: '3' });
+    vi.setSystemTime(new Date('2026-03-10T02:04:59Z'));
+    expect((await login('000000')).body.msg).toBe('验证码错误');
+    vi.setSystemTime(new Date('2026-03-10T02:05:00Z'));
+    expect((await login('246810')).body).toEqual({ code: 500, msg: '验证码已过期，请重新获取' });
+  });
+
+  it('spends the code of a registration and of a device binding as well', async () => {
+    standIn.settings({ smsCode: '246810' });
+    await call('sendSmsCode', { phone: '13511112222', type: '2' });
+    expect((await call('register', { mobile: '13511112222', code: '246810', password: 'short' })).body.msg).toBe('密码长度为6-20位');
+    expect((await call('register', { mobile: '13511112222', code: '246810', password: 'secret66' })).body.code).toBe(0);
+
+    const token = await logIn(standIn, '13900139000');
+    await call('sendSmsCode', { phone: '13700137000', type: '4' });
+    const bind = () => call('checkItnsDeviceByPhone', { phone: '13700137000', code: '246810', deviceId: 'cid', type: 2 }, token);
+    expect((await bind()).body.code).toBe(0);
+    expect((await bind()).body).toEqual({ code: 500, msg: '验证码已失效，请重新获取' });
+  });
+});
+
 describe('login by SMS code', () => {
   it('answers the token as data and lets it name the user in later requests', async () => {
     const token = await logIn(standIn, '13800138000');
@@ -62,7 +132,7 @@ describe('login by SMS code', () => {
   it('only accepts the newest code of a phone', async () => {
     standIn.settings({ smsCode: '111111' });
     await call('sendSmsCode', { phone: '13800138000', type: '3' });
-    standIn.settings({ smsCode: '333333' });
+    standIn.settings({ smsCode: '333333', smsResendSeconds: 0 });
     await call('sendSmsCode', { phone: '13800138000', type: '3' });
     expect((await call('codeLogin', { mobile: '13800138000', code: '111111' })).body.code).toBe(500);
     expect((await call('codeLogin', { mobile: '13800138000', code: '333333' })).body.code).toBe(0);

@@ -2,7 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OperationName } from '../src/services/operations';
 import { startStandIn, type StandIn } from './standin';
-import { callOperation, logIn } from './testing';
+import { couponRules } from './fixtures/coupons';
+import { grantCoupon } from './routes/coupons';
+import { callOperation, logIn, payOrder } from './testing';
 
 let standIn: StandIn;
 let token: string;
@@ -125,7 +127,7 @@ describe('meal orders', () => {
 
   it('gives the dining days a pick-up code once the order is paid', async () => {
     const created = await data<{ boId: string; orderNum: string }>('createAppCaterOrder', { ...order, cgId: '8004', meals: '2,3', orderFeeTotal: '88.00' });
-    await data('payOrder', { orderNum: created.orderNum, payType: '1' });
+    await payOrder(standIn.url, token, created.orderNum);
     const detail = await data<{ appCaterOrderRecord: Array<{ takeMealCode: string; status: number }> }>('getOrderDetail', { boId: created.boId, businessType: '2' });
     expect(detail.appCaterOrderRecord).toHaveLength(2);
     for (const record of detail.appCaterOrderRecord) {
@@ -136,10 +138,12 @@ describe('meal orders', () => {
 
   it.each<[string, Record<string, string | number>, number, string]>([
     ['pick-up pays no delivery fee', { caterType: '1' }, 36, '1'],
-    ['a coupon is taken off', { bciId: 'B1', deductAmount: 5 }, 34, '1'],
+    // 880005: Zhang's meal coupon of 5; the amount the app sends counts for nothing
+    ['a coupon is taken off', { bciId: '880005', deductAmount: 50 }, 34, '1'],
     ['a coupon without its id is not', { deductAmount: 5 }, 39, '1'],
-    ['a coupon larger than the order leaves nothing to pay, and settles it', { bciId: 'B1', deductAmount: 100 }, 0, '2'],
+    ['a coupon larger than the order leaves nothing to pay, and settles it', { bciId: 'big' }, 0, '2'],
   ])('%s', async (_, change, toPay, payStatus) => {
+    if (change.bciId === 'big') change.bciId = grantCoupon(standIn.state, 'C1001', { ...couponRules.meal5, parValue: 100 }).bciId;
     const created = await data<{ boId: string; serviceTotalMoney: number }>('createAppCaterOrder', { ...order, ...change });
     expect(created.serviceTotalMoney).toBe(toPay);
     const detail = await data<{ payStatus: string; payMoney: number }>('getOrderDetail', { boId: created.boId, businessType: '2' });

@@ -3,7 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OperationName } from '../src/services/operations';
 import { addOrder, findOrder, ordersOf, type StoredOrder } from './routes/orders-store';
 import { startStandIn, type StandIn } from './standin';
-import { callOperation, logIn } from './testing';
+import { couponRules } from './fixtures/coupons';
+import { grantCoupon } from './routes/coupons';
+import { callOperation, logIn, notifyPayment, walletRequest } from './testing';
 import type { Envelope } from './types';
 
 let standIn: StandIn;
@@ -109,8 +111,8 @@ describe('order list', () => {
 
 describe('creating a service order', () => {
   it('prices the order from the service, the quantity, the door fee and the coupon, and lists it first', async () => {
-    // 198 × 2 + 15 door fee − 20
-    const body = await answer('createOrder', orderForm({ bciId: '7001', deductAmount: 20, remark: '请带鞋套' }));
+    // 198 × 2 + 15 door fee − 20 (880002: Zhang's cleaning coupon of 20)
+    const body = await answer('createOrder', orderForm({ bciId: '880002', deductAmount: 20, remark: '请带鞋套' }));
     expect(body.code, body.msg).toBe(0);
     const created = body.data as { boId: string; orderNum: string; businessType: string; serviceTotalMoney: number };
     expect(created).toMatchObject({ businessType: '1', serviceTotalMoney: 391 });
@@ -134,9 +136,11 @@ describe('creating a service order', () => {
   });
 
   it('answers a total of 0 for an order the coupon pays in full, and takes it as paid', async () => {
-    const body = await answer('createOrder', orderForm({ bsiId: '10101', goodsNum: 1, deductAmount: 100 }));
+    const coupon = grantCoupon(standIn.state, 'C1001', { ...couponRules.noThreshold10, parValue: 100 });
+    const body = await answer('createOrder', orderForm({ bsiId: '10101', goodsNum: 1, bciId: coupon.bciId, deductAmount: 100 }));
     expect(body.data).toMatchObject({ serviceTotalMoney: 0 });
-    expect((await tab('1')).list[0]).toMatchObject({ payStatus: '2', payMoney: 0 });
+    // the coupon covers the order's 88, never more
+    expect((await tab('1')).list[0]).toMatchObject({ payStatus: '2', payMoney: 0, deductAmount: 88, serviceTotalMoney: 88 });
   });
 
   it.each<[string, Fields, string]>([
@@ -188,30 +192,101 @@ describe('cancelling', () => {
   });
 });
 
-describe('payment data', () => {
+describe('payment', () => {
   const unpaid = () => seeded((order) => order.businessType === '1' && order.orderStatus === '1' && order.payStatus === '1');
+  const ask = (orderNum: string, payType: number) => answer('payOrder', { orderNum, payChannel: 2, payType, businessType: '1' });
 
-  it('answers a WeChat Pay record for payType 1 and takes the order as paid', async () => {
+  it('hands out WeChat Pay data for payType 1 and leaves the order unpaid until the provider confirms it', async () => {
     const order = unpaid();
-    const body = await answer('payOrder', { orderNum: order.orderNum, payChannel: 2, payType: 1, businessType: '1' });
+    const body = await ask(order.orderNum, 1);
     expect(body.code).toBe(0);
     expect(Object.keys(body.data as object).sort()).toEqual(['appId', 'nonceStr', 'packageValue', 'partnerId', 'prepayId', 'sign', 'timeStamp']);
+    expect(order).toMatchObject({ payStatus: '1', payType: 0 });
+
+    expect(await notifyPayment(standIn.url, walletRequest(body.data))).toEqual({ status: 200, body: { code: 'SUCCESS', message: '成功' } });
     expect(order).toMatchObject({ payStatus: '2', payType: 1 });
+    // providers repeat their notifications; the order was paid once
+    expect((await notifyPayment(standIn.url, walletRequest(body.data))).status).toBe(200);
+    expect(await ask(order.orderNum, 1)).toEqual({ code: 500, msg: '订单已支付，请勿重复支付' });
   });
 
-  it('answers an Alipay order string for payType 2, again for a paid order', async () => {
+  it('hands out an Alipay order string for payType 2, confirmed the same way', async () => {
     const order = unpaid();
-    const ask = () => answer('payOrder', { orderNum: order.orderNum, payChannel: 2, payType: 2, businessType: '1' });
-    await ask();
-    const again = await ask();
-    expect(again.code).toBe(0);
-    expect(again.data).toEqual(expect.stringContaining('method=alipay.trade.app.pay'));
-    expect(decodeURIComponent(String(again.data))).toContain(`"out_trade_no":"${order.orderNum}"`);
+    const body = await ask(order.orderNum, 2);
+    expect(body.data).toEqual(expect.stringContaining('method=alipay.trade.app.pay'));
+    expect(decodeURIComponent(String(body.data))).toContain(`"out_trade_no":"${order.orderNum}"`);
+    expect(decodeURIComponent(String(body.data))).toContain(`"total_amount":"${order.payMoney.toFixed(2)}"`);
+    expect((await notifyPayment(standIn.url, walletRequest(body.data))).status).toBe(200);
+    expect(order).toMatchObject({ payStatus: '2', payType: 2 });
+  });
+
+  it('answers the same payment again while it is open: a payment cancelled in the wallet stays payable, a burst makes one', async () => {
+    const order = unpaid();
+    const first = await ask(order.orderNum, 1);
+    // the wallet was cancelled: nothing was confirmed
+    expect(order.payStatus).toBe('1');
+    const burst = await Promise.all(Array.from({ length: 50 }, () => ask(order.orderNum, 1)));
+    expect(new Set(burst.map((body) => JSON.stringify(body.data)))).toEqual(new Set([JSON.stringify(first.data)]));
+    expect((await notifyPayment(standIn.url, walletRequest(first.data))).status).toBe(200);
+    expect(order.payStatus).toBe('2');
+  });
+
+  it('closes the open payment when the other provider is chosen', async () => {
+    const order = unpaid();
+    const wechat = await ask(order.orderNum, 1);
+    const alipay = await ask(order.orderNum, 2);
+    expect(await notifyPayment(standIn.url, walletRequest(wechat.data))).toEqual({ status: 400, body: { code: 'FAIL', message: '支付记录不存在' } });
+    expect(order.payStatus).toBe('1');
+    expect((await notifyPayment(standIn.url, walletRequest(alipay.data))).status).toBe(200);
+    expect(order).toMatchObject({ payStatus: '2', payType: 2 });
+  });
+
+  it.each<[string, (data: Record<string, string>, other: Record<string, string>) => unknown]>([
+    ['a made-up signature', (data) => walletRequest({ ...data, sign: 'F'.repeat(64) })],
+    ['another payment\'s prepay id', (data, other) => walletRequest({ ...data, prepayId: other.prepayId })],
+    ['a prepay id without its signature', (data) => walletRequest({ ...data, sign: '' })],
+    ['the other provider', (data) => ({ provider: 'alipay', orderInfo: (walletRequest(data) as { orderInfo: unknown }).orderInfo })],
+    ['no payment data', () => ({ provider: 'wxpay' })],
+    ['a text', () => 'paid'],
+  ])('takes no order as paid on a notice with %s', async (_, forge) => {
+    const order = unpaid();
+    const other = seeded((row) => row !== order && row.businessType === '2' && row.payStatus === '1' && row.orderStatus === '3');
+    const data = (await ask(order.orderNum, 1)).data as Record<string, string>;
+    const otherData = (await ask(other.orderNum, 1)).data as Record<string, string>;
+    const { status, body } = await notifyPayment(standIn.url, forge(data, otherData));
+    expect([status, body.code]).toEqual([400, 'FAIL']);
+    expect([order.payStatus, other.payStatus]).toEqual(['1', '1']);
+  });
+
+  it('takes an Alipay string as paid only for the order it was made for', async () => {
+    const order = unpaid();
+    const other = seeded((row) => row !== order && row.businessType === '2' && row.payStatus === '1' && row.orderStatus === '3');
+    const data = String((await ask(order.orderNum, 2)).data);
+    const forged = data.replace(encodeURIComponent(`"out_trade_no":"${order.orderNum}"`), encodeURIComponent(`"out_trade_no":"${other.orderNum}"`));
+    expect(forged).not.toBe(data);
+    expect((await notifyPayment(standIn.url, { provider: 'alipay', orderInfo: forged })).status).toBe(400);
+    expect([order.payStatus, other.payStatus]).toEqual(['1', '1']);
+  });
+
+  it('refuses a confirmation of an order cancelled meanwhile', async () => {
+    const order = unpaid();
+    const data = (await ask(order.orderNum, 1)).data;
+    expect((await answer('cancelOrder', { bbrId: order.boId, cancelReason: '1', type: 2 })).code).toBe(0);
+    expect(await notifyPayment(standIn.url, walletRequest(data))).toEqual({ status: 400, body: { code: 'FAIL', message: '订单已取消' } });
+    expect(order.payStatus).toBe('1');
+  });
+
+  it('takes notices as JSON POSTs only', async () => {
+    const notify = (init: RequestInit) => fetch(`${standIn.url}/standin/payments/notify`, init);
+    expect((await notify({ method: 'GET' })).status).toBe(405);
+    expect((await notify({ method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' })).status).toBe(415);
+    expect((await notify({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{oops' })).status).toBe(400);
   });
 
   it.each<[string, () => Fields, string]>([
     ['an unknown order', () => ({ orderNum: 'nope', payType: 1 }), '订单不存在'],
     ['a cancelled order', () => ({ orderNum: seeded((order) => order.orderStatus === '6').orderNum, payType: 1 }), '订单已取消，无法支付'],
+    ['a paid order', () => ({ orderNum: seeded((order) => order.orderStatus !== '6' && order.payStatus === '2').orderNum, payType: 1 }), '订单已支付，请勿重复支付'],
     ['another payment type', () => ({ orderNum: unpaid().orderNum, payType: 3 }), '不支持的支付方式'],
   ])('refuses %s', async (_, fields, msg) => {
     expect(await answer('payOrder', { payChannel: 2, businessType: '1', ...fields() })).toEqual({ code: 500, msg });

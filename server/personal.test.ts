@@ -16,7 +16,9 @@ beforeEach(async () => {
   token = await logIn(standIn, '13800138000');
 });
 
-const pngDataUrl = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]).toString('base64')}`;
+const pngBytes = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3];
+const pngDataUrl = `data:image/png;base64,${Buffer.from(pngBytes).toString('base64')}`;
+const pageAsPicture = `data:image/png;base64,${Buffer.from('<html><script>alert(localStorage.token)</script></html>').toString('base64')}`;
 
 async function user(): Promise<Record<string, unknown>> {
   const { body } = await callOperation(standIn.url, 'getUserInfo', {}, token);
@@ -43,7 +45,7 @@ describe('editing the user', () => {
     expect(address).toMatch(new RegExp(`^${standIn.url}/standin/uploads/[0-9a-f]+\\.png$`));
     const picture = await fetch(address);
     expect(picture.headers.get('content-type')).toBe('image/png');
-    expect(new Uint8Array(await picture.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+    expect(new Uint8Array(await picture.arrayBuffer())).toEqual(new Uint8Array(pngBytes));
   });
 
   it.each([
@@ -52,6 +54,7 @@ describe('editing the user', () => {
     ['a sex sent as text', { sex: '1' }, '性别参数错误'],
     ['a nickname over twenty characters', { nickname: '一二三四五六七八九十一二三四五六七八九十一' }, '昵称不能超过20个字符'],
     ['a portrait that is a web address', { avatar: 'https://example.com/a.png' }, '头像图片格式不正确'],
+    ['a web page sent as a picture', { avatar: pageAsPicture }, '头像图片格式不正确'],
     ['two fields at once', { nickname: '王', sex: 1 }, '请求参数错误'],
     ['no field at all', {}, '请求参数错误'],
   ])('refuses %s and changes nothing', async (_, params, message) => {

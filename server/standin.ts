@@ -1,16 +1,16 @@
-import { randomBytes } from 'node:crypto';
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { operations, type OperationName } from '../src/services/operations';
+import { operations } from '../src/services/operations';
 import { handleControl } from './control';
+import { ownAddresses, type OwnAddresses } from './own-address';
 import {
   BODY_LIMIT,
   BodyError,
+  cutAnswer,
   mediaType,
   parseBody,
   readBody,
-  requestOrigin,
   sendJson,
   sendText,
   UPLOAD_LIMIT,
@@ -21,9 +21,15 @@ import { installPackagePath } from './package-file';
 import { operationByPath, scriptPath } from './paths';
 import { builtOperations } from './routes';
 import { loginExpired, type OperationTable } from './routes/kit';
+import { loggedBody, RequestLog, type LoggedRequest, type RequestFilter } from './request-log';
 import { StandInState, type SettingsPatch, type SmsRecord, type StandInSettings } from './state';
+import { takeSharedNumber } from './routes/auth-extra';
+import { confirmPayment, type PaymentNotice } from './routes/payments';
 import { serveStatic } from './static';
+import { newUpload, UPLOAD_PARTS_LIMIT } from './uploads';
 import type { Envelope } from './types';
+
+export type { LoggedRequest, RequestFilter } from './request-log';
 
 export interface StandInOptions {
   /** 0 takes any free port. */
@@ -41,21 +47,13 @@ export interface StandInOptions {
   now?: () => Date;
   /** Serves the test control interface under "/__standin/"; off unless a test or a developer asks. */
   control?: boolean;
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  /** Header names in lower case. */
-  headers: Record<string, string>;
-  body: unknown;
-  /** Milliseconds since the epoch when the request arrived. */
-  at: number;
-  /** The catalog's name for the path, when it has one. */
-  operation?: OperationName;
-  /** The HTTP status answered; missing while the answer is pending or when the socket was dropped. */
-  status?: number;
+  /**
+   * The address clients reach the stand-in at ("http://192.168.1.5:8080"), for the absolute
+   * addresses of pictures and files in answers; the address it listens on when not given.
+   */
+  publicUrl?: string;
+  /** Bytes of uploads kept in memory together (100 MB when not given). */
+  uploadStoreLimit?: number;
 }
 
 export interface ScriptedAnswer {
@@ -69,17 +67,12 @@ export interface ScriptedAnswer {
   contentType?: string;
   /** Milliseconds to wait before answering (or dropping). */
   delay?: number;
-  /** Close the connection without any answer. */
+  /** Lose the connection in the middle of the answer (with `status`, 200 when not given). */
   drop?: boolean;
   /** Handle the request in full (an order is saved), then close the connection before any answer. */
   dropAnswer?: boolean;
   /** How many of the next requests to the path this applies to; 1 when not given. */
   times?: number;
-}
-
-export interface RequestFilter {
-  path?: string;
-  operation?: string;
 }
 
 export interface StandIn {
@@ -99,8 +92,28 @@ export interface StandIn {
 const API_PREFIX = '/api/';
 /** Answers kept for repeated Idempotency-Keys; the oldest go first. */
 const KEYED_ANSWER_LIMIT = 1000;
+interface PlatformNotice {
+  take(state: StandInState, body: Record<string, unknown>): string | undefined;
+  accepted: unknown;
+  refused(message: string): unknown;
+}
+
+// What outside platforms tell the platform server, as the simulated phone plays them
+const platformNotices: Record<string, PlatformNotice | undefined> = {
+  // a payment provider's server notification
+  '/standin/payments/notify': {
+    take: (state, body) => confirmPayment(state, body as unknown as PaymentNotice),
+    accepted: { code: 'SUCCESS', message: '成功' },
+    refused: (message) => ({ code: 'FAIL', message }),
+  },
+  // the messenger's answer of the number its user shared
+  '/standin/messenger/phone': {
+    take: (state, body) => takeSharedNumber(state, body),
+    accepted: { errcode: 0, errmsg: 'ok' },
+    refused: (message) => ({ errcode: 40001, errmsg: message }),
+  },
+};
 const CONTROL_PREFIX = '/__standin/';
-const REQUEST_LOG_LIMIT = 2000;
 
 // the two picture uploads go outside the catalog, each from its own page
 const uploadPaths = new Set(['/api/app/order/uploadFile', '/api/app/usercenter/uploadFile']);
@@ -125,10 +138,12 @@ function allowCrossOrigin(req: IncomingMessage, res: ServerResponse): void {
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const quiet = options.quiet ?? false;
-  const state = new StandInState({ smsCode: options.smsCode, now: options.now });
+  const state = new StandInState({ smsCode: options.smsCode, now: options.now, uploadStoreLimit: options.uploadStoreLimit });
   const routes: OperationTable = { ...builtOperations, ...options.routes };
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
-  let log: LoggedRequest[] = [];
+  const log = new RequestLog(options.control === true);
+  // known once the server listens, before the first request
+  let own: OwnAddresses = { origin: '', origins: new Set(), hosts: new Set() };
   const scripts = new Map<string, ScriptedAnswer[]>();
   const timers = new Set<NodeJS.Timeout>();
   // a repeated Idempotency-Key gets the first answer again, also while the first is still running
@@ -154,23 +169,6 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     return next;
   }
 
-  function record(req: IncomingMessage, url: URL): LoggedRequest {
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(req.headers)) headers[name.toLowerCase()] = headerText(value);
-    const entry: LoggedRequest = {
-      method: req.method ?? 'GET',
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      headers,
-      body: undefined,
-      at: Date.now(),
-      operation: operationByPath.get(url.pathname),
-    };
-    log.push(entry);
-    if (log.length > REQUEST_LOG_LIMIT) log = log.slice(-REQUEST_LOG_LIMIT);
-    return entry;
-  }
-
   function announceSms(phone: string, code: string): void {
     if (!quiet) console.log(`[短信] ${phone} 验证码 ${code}`);
   }
@@ -182,11 +180,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (!user) return { status: 200, body: loginExpired() };
     const pictures = files.filter((file) => /^files\d+$/.test(file.fieldName));
     if (pictures.length === 0) return { status: 200, body: { code: 500, msg: '请选择要上传的图片' } };
-    const urls = pictures.map((file) => {
-      const id = `${randomBytes(8).toString('hex')}${path.extname(file.fileName).toLowerCase() || '.jpg'}`;
-      state.uploads.set(id, { id, ...file });
-      return `${requestOrigin(req)}/standin/uploads/${id}`;
-    });
+    if (files.length > UPLOAD_PARTS_LIMIT) return { status: 200, body: { code: 500, msg: `一次最多上传${UPLOAD_PARTS_LIMIT}张图片` } };
+    const stored = pictures.map((file) => newUpload(file));
+    if (!state.keepUploads(stored)) return { status: 200, body: { code: 500, msg: '上传空间已满，请稍后再试' } };
+    const urls = stored.map((upload) => `${own.origin}/standin/uploads/${upload.id}`);
     return { status: 200, body: { code: 0, msg: '上传成功', data: urls.join(','), count: pictures.length } };
   }
 
@@ -234,18 +231,18 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (scripted.delay && scripted.delay > 0) await sleep(scripted.delay);
     if (res.destroyed) return true;
     if (scripted.drop) {
-      req.socket.destroy();
+      cutAnswer(res, scripted.status ?? 200);
       return true;
     }
     if (scripted.body === undefined) return false;
     const status = scripted.status ?? 200;
     if (typeof scripted.body === 'string') sendText(res, status, scripted.body, scripted.contentType ?? 'text/html; charset=utf-8');
-    else sendJson(req, res, status, scripted.body);
+    else sendJson(res, status, scripted.body, own.origin);
     return true;
   }
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const entry = record(req, url);
+    const entry = log.record(req, url);
     const limit = mediaType(req.headers['content-type']) === 'multipart/form-data' ? UPLOAD_LIMIT : BODY_LIMIT;
     let body: ParsedBody;
     try {
@@ -253,16 +250,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       try {
         body = parseBody(req.headers['content-type'], raw);
       } catch (error) {
-        entry.body = raw.toString('utf8');
+        entry.body = loggedBody(raw.toString('utf8'));
         throw error;
       }
-      entry.body = body.logged;
+      entry.body = loggedBody(body.logged);
     } catch (error) {
       if (res.destroyed) return;
       if (!(error instanceof BodyError)) throw error;
       if (error.status === 413) res.setHeader('Connection', 'close');
       entry.status = error.status;
-      sendJson(req, res, error.status, error.envelope);
+      sendJson(res, error.status, error.envelope);
       return;
     }
     const scripted = takeScript(url.pathname);
@@ -273,23 +270,18 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return;
     }
     if (scripted && (await playScript(req, res, scripted))) {
-      entry.status = res.headersSent ? res.statusCode : undefined;
+      // a dropped answer never arrived whole, so it has no status
+      entry.status = res.headersSent && !scripted.drop ? res.statusCode : undefined;
       return;
     }
     const answer = await answerApi(req, url, body);
     if (res.destroyed) return;
     const status = scripted?.status ?? answer.status;
     entry.status = status;
-    sendJson(req, res, status, answer.body);
+    sendJson(res, status, answer.body, own.origin);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    allowCrossOrigin(req, res);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://standin.local');
@@ -298,19 +290,36 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return;
     }
     if (url.pathname.startsWith(CONTROL_PREFIX)) {
-      if (options.control === true) await handleControl(req, res, url, handleObject);
+      // no cross-origin headers here: only the stand-in's own pages and tools may drive it
+      if (options.control === true) await handleControl(req, res, url, handleObject, own);
       else sendText(res, 404, '未找到');
       return;
     }
     if (url.pathname.startsWith(API_PREFIX)) {
+      allowCrossOrigin(req, res);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
       await handleApi(req, res, url);
       return;
     }
-    const entry = url.pathname === installPackagePath ? record(req, url) : undefined;
+    const notice = platformNotices[url.pathname];
+    if (notice) {
+      // sent by the simulated phone, which runs on the dev server's origin too
+      allowCrossOrigin(req, res);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+    }
+    const entry = url.pathname === installPackagePath || notice ? log.record(req, url) : undefined;
     const scripted = takeScript(url.pathname);
     if (scripted) {
       if (await playScript(req, res, scripted)) {
-        if (entry && res.headersSent) entry.status = res.statusCode;
+        if (entry && res.headersSent && !scripted.drop) entry.status = res.statusCode;
         return;
       }
       if (scripted.status !== undefined) {
@@ -319,15 +328,39 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         return;
       }
     }
-    await serveStatic(req, res, url.pathname, distDir, state);
+    if (notice) await answerNotice(req, res, entry, notice);
+    else await serveStatic(req, res, url.pathname, distDir, state);
     if (entry) entry.status = res.statusCode;
+  }
+
+  /**
+   * A notice of an outside platform: a payment provider confirming a payment, the messenger telling
+   * which number its user shared. JSON POSTs only; `take` answers the refusal or undefined.
+   */
+  async function answerNotice(req: IncomingMessage, res: ServerResponse, entry: LoggedRequest | undefined, notice: PlatformNotice): Promise<void> {
+    const refuse = (status: number, message: string) => sendJson(res, status, notice.refused(message));
+    if (req.method !== 'POST') return refuse(405, '请求方法不支持');
+    let body: unknown;
+    try {
+      const raw = await readBody(req, BODY_LIMIT);
+      if (mediaType(req.headers['content-type']) !== 'application/json') return refuse(415, '请求格式错误');
+      body = JSON.parse(raw.toString('utf8'));
+    } catch (error) {
+      if (res.destroyed) return;
+      return error instanceof BodyError ? refuse(error.status, error.envelope.msg) : refuse(400, '请求格式错误');
+    }
+    if (entry) entry.body = loggedBody(body);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return refuse(400, '请求格式错误');
+    const refusal = notice.take(state, body as Record<string, unknown>);
+    if (refusal) return refuse(400, refusal);
+    sendJson(res, 200, notice.accepted);
   }
 
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       if (!quiet) console.error('[错误]', error);
       if (res.headersSent) res.destroy();
-      else sendJson(req, res, 500, { code: 500, msg: '服务器内部错误' });
+      else sendJson(res, 500, { code: 500, msg: '服务器内部错误' });
     });
   });
 
@@ -341,9 +374,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const address = server.address() as AddressInfo;
   const shownHost = !options.host || options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host;
+  const listening = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${address.port}`;
+  own = ownAddresses(options.publicUrl, listening, address.port);
 
   const handleObject: StandIn = {
-    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${address.port}`,
+    url: listening,
     port: address.port,
     state,
     close: () =>
@@ -357,17 +392,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       state.reset();
       scripts.clear();
       keyedAnswers.clear();
-      log = [];
+      log.clear();
     },
-    requests: (filter = {}) =>
-      log.filter(
-        (entry) =>
-          (filter.path === undefined || entry.path === filter.path) &&
-          (filter.operation === undefined || entry.operation === filter.operation),
-      ),
-    clearRequests: () => {
-      log = [];
-    },
+    requests: (filter) => log.list(filter),
+    clearRequests: () => log.clear(),
     script: (answer) => {
       const target = scriptPath(answer.path);
       if (!target) throw new Error(`unknown path or operation: ${answer.path}`);

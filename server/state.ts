@@ -8,13 +8,24 @@ import { buildServices, serviceTypes } from './fixtures/services';
 import { deviceAccountPhones, seededUsers } from './fixtures/users';
 import { installPackageBytes, installPackagePath } from './package-file';
 import type { AppVersion, ServiceItem, User } from './types';
+import { UPLOAD_STORE_LIMIT, type StoredUpload } from './uploads';
 
 export interface SmsRecord {
   code: string;
   /** The purpose the app sent: "2" registration, "3" login, "4" device binding. */
   type: string;
   at: number;
+  /** Wrong codes tried against this one so far. */
+  wrongTries: number;
+  /** Used for a login, or tried wrong too often: a new code must be asked for. */
+  spent: boolean;
 }
+
+/** A code is good for five minutes, five wrong tries and one use. */
+export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
+export const SMS_WRONG_TRIES = 5;
+/** One code a minute for each phone, unless a test setting says otherwise. */
+export const SMS_RESEND_SECONDS = 60;
 
 export interface NurseBooking {
   customerId: string;
@@ -23,23 +34,18 @@ export interface NurseBooking {
   at: number;
 }
 
-export interface StoredUpload {
-  id: string;
-  fieldName: string;
-  fileName: string;
-  contentType: string;
-  bytes: Buffer;
-}
-
 export interface StandInSettings {
   /** Every SMS code sent is this one; random 6 digits when unset. */
   smsCode?: string;
+  /** Seconds before the same phone may be sent another code. */
+  smsResendSeconds: number;
   /** What appVersionList answers as the newest published version. */
   appVersion: AppVersion;
 }
 
 export interface SettingsPatch {
   smsCode?: string | null;
+  smsResendSeconds?: number;
   appVersion?: Partial<AppVersion>;
 }
 
@@ -71,6 +77,9 @@ export class StandInState {
   pushClients = new Map<string, string>();
   nurseBookings: NurseBooking[] = [];
   uploads = new Map<string, StoredUpload>();
+  /** Bytes of all uploads kept, at most `uploadStoreLimit`. */
+  private uploadedBytes = 0;
+  private readonly uploadStoreLimit: number;
   settings: StandInSettings;
   /** State of one area of operations (orders, addresses...), made on first use and dropped by reset. */
   private readonly areas = new Map<string, unknown>();
@@ -79,10 +88,11 @@ export class StandInState {
   private readonly now: () => Date;
   private nextCustomer = 0;
 
-  constructor(options: { smsCode?: string; now?: () => Date } = {}) {
+  constructor(options: { smsCode?: string; now?: () => Date; uploadStoreLimit?: number } = {}) {
     this.initialSmsCode = options.smsCode;
+    this.uploadStoreLimit = options.uploadStoreLimit ?? UPLOAD_STORE_LIMIT;
     this.now = options.now ?? (() => new Date());
-    this.settings = { smsCode: this.initialSmsCode, appVersion: defaultAppVersion() };
+    this.settings = this.initialSettings();
     this.reset();
   }
 
@@ -95,9 +105,14 @@ export class StandInState {
     this.pushClients.clear();
     this.nurseBookings = [];
     this.uploads.clear();
+    this.uploadedBytes = 0;
     this.areas.clear();
-    this.settings = { smsCode: this.initialSmsCode, appVersion: defaultAppVersion() };
+    this.settings = this.initialSettings();
     this.nextCustomer = 2000;
+  }
+
+  private initialSettings(): StandInSettings {
+    return { smsCode: this.initialSmsCode, smsResendSeconds: SMS_RESEND_SECONDS, appVersion: defaultAppVersion() };
   }
 
   /** An area's own state: `seed` makes it after every reset, so each area stays in its own file. */
@@ -113,6 +128,7 @@ export class StandInState {
 
   applySettings(patch: SettingsPatch): StandInSettings {
     if (patch.smsCode !== undefined) this.settings.smsCode = patch.smsCode || undefined;
+    if (patch.smsResendSeconds !== undefined) this.settings.smsResendSeconds = patch.smsResendSeconds;
     if (patch.appVersion) this.settings.appVersion = { ...this.settings.appVersion, ...patch.appVersion };
     return this.settings;
   }
@@ -152,17 +168,42 @@ export class StandInState {
     return token;
   }
 
-  sendSms(phone: string, type: string): SmsRecord {
+  /** Sends a new code, or answers why not: a phone gets one code a minute. */
+  sendSms(phone: string, type: string): SmsRecord | { refused: string } {
+    const last = this.sms.get(phone);
+    if (last && Date.now() - last.at < this.settings.smsResendSeconds * 1000) return { refused: '发送过于频繁，请稍后再试' };
     const code = this.settings.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const record = { code, type, at: Date.now() };
+    const record: SmsRecord = { code, type, at: Date.now(), wrongTries: 0, spent: false };
     this.sms.set(phone, record);
     return record;
   }
 
-  /** Codes stay valid until another is sent to the same phone; the platform allows five minutes. */
-  checkSms(phone: string, code: string): boolean {
+  /**
+   * Spends the phone's code when `code` is it; otherwise answers the refusal to show. Without a limit
+   * on wrong tries a six-digit code falls to anyone who tries them all.
+   */
+  useSmsCode(phone: string, code: string): string | undefined {
     const record = this.sms.get(phone);
-    return record !== undefined && code !== '' && record.code === code && Date.now() - record.at < 5 * 60_000;
+    if (!record || code === '') return '验证码错误';
+    if (record.spent) return '验证码已失效，请重新获取';
+    if (Date.now() - record.at >= SMS_CODE_LIFETIME_MS) return '验证码已过期，请重新获取';
+    if (record.code !== code) {
+      record.wrongTries += 1;
+      if (record.wrongTries < SMS_WRONG_TRIES) return '验证码错误';
+      record.spent = true;
+      return '错误次数过多，请重新获取';
+    }
+    record.spent = true;
+    return undefined;
+  }
+
+  /** Keeps all the files of one request, or none of them when together they do not fit. */
+  keepUploads(files: readonly StoredUpload[]): boolean {
+    const size = files.reduce((sum, file) => sum + file.bytes.length, 0);
+    if (this.uploadedBytes + size > this.uploadStoreLimit) return false;
+    for (const file of files) this.uploads.set(file.id, file);
+    this.uploadedBytes += size;
+    return true;
   }
 
   servicesOfCity(deptId: string): ServiceItem[] {

@@ -2,13 +2,14 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { assessmentFile } from './fixtures/community';
+import { reportFile } from './routes/community';
 import { fileURLToPath } from 'node:url';
 import { sendText } from './http';
 import { installPackageBytes, installPackagePath } from './package-file';
 import { renderPicture } from './pictures';
 import { renderTile } from './tiles';
 import type { StandInState } from './state';
+import { sendUpload } from './uploads';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -169,9 +170,16 @@ export async function serveStatic(
     await sendMedia(req, res, sampleVideo);
     return;
   }
-  const report = assessmentFile(pathname);
+  const report = reportFile(state, pathname);
   if (report) {
-    res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': report.length });
+    // the address is the only key to the file: it must not be kept or passed on
+    res.writeHead(200, {
+      'Content-Type': 'application/pdf',
+      'Content-Length': report.length,
+      'Cache-Control': 'private, no-store',
+      'Referrer-Policy': 'no-referrer',
+      'X-Content-Type-Options': 'nosniff',
+    });
     res.end(req.method === 'HEAD' ? undefined : report);
     return;
   }
@@ -184,8 +192,7 @@ export async function serveStatic(
     }
     const upload = pathname.startsWith('/standin/uploads/') ? state.uploads.get(pathname.slice('/standin/uploads/'.length)) : undefined;
     if (upload) {
-      res.writeHead(200, { 'Content-Type': upload.contentType, 'Content-Length': upload.bytes.length });
-      res.end(req.method === 'HEAD' ? undefined : upload.bytes);
+      sendUpload(res, upload, req.method === 'HEAD');
       return;
     }
     sendText(res, 404, '文件不存在');

@@ -13,6 +13,9 @@ const distDir = process.env.E2E_DIST ?? fileURLToPath(new URL('../../dist', impo
 /** A request as the stand-in logged it. */
 export type RecordedRequest = LoggedRequest;
 
+/** The `token` header as the log shows it: its first characters only. */
+export { maskToken } from '../../server/request-log';
+
 export interface LaunchOptions {
   /** Seeds window.phoneSim before the app starts. */
   sim?: Record<string, unknown>;

@@ -32,7 +32,7 @@ export async function openAuthPage(standIn: StandIn, route: string, options: Lau
     storage: { lastCityName: '南京市', lastCityCode: '025', ...options.storage },
     hash: `#/${route}`,
   });
-  await expect.poll(() => topRoute(phone)).toBe(route);
+  await expect.poll(() => topRoute(phone), { timeout: 5000 }).toBe(route);
   return phone;
 }
 

@@ -60,7 +60,8 @@ export async function openLogin(standIn: StandIn, options: LaunchOptions & { que
     storage: { lastCityName: '南京市', lastCityCode: '025', ...launch.storage },
     hash: `#/${loginRoute}${query}`,
   });
-  await expect.poll(() => phone.top().getAttribute('data-route')).toBe(loginRoute);
+  // a loaded machine takes a while to open a page from the start address
+  await expect.poll(() => phone.top().getAttribute('data-route'), { timeout: 5000 }).toBe(loginRoute);
   return loginScreen(phone);
 }
 

@@ -90,6 +90,14 @@ export function simulatedMap(page: Page): Promise<{ geocoded: Array<{ address: s
   });
 }
 
+/** Changes the simulated map service while the app runs; it reads its script at each request. */
+export function setSimulatedMap(page: Page, change: Record<string, unknown>): Promise<void> {
+  return page.evaluate((patch) => {
+    const sim = (window as unknown as { phoneSim: { map: Record<string, unknown> } }).phoneSim;
+    Object.assign(sim.map, patch);
+  }, change);
+}
+
 export function calls(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { phoneSim: { calls: string[] } }).phoneSim.calls);
 }

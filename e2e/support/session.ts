@@ -7,11 +7,15 @@ import type { useStandIn } from './app';
 type StandInControl = ReturnType<typeof useStandIn>;
 
 export async function loginToken(standIn: StandInControl, phone = '13800138000', code = '246810'): Promise<string> {
-  await standIn.settings({ smsCode: code });
+  // a test may log the same phone in twice; only this send skips the stand-in's minute between codes
+  const { smsResendSeconds } = await standIn.control<{ smsResendSeconds: number }>('settings');
+  await standIn.settings({ smsCode: code, smsResendSeconds: 0 });
   const sent = await fetch(standIn.url(`/api/app/sys/sendSmsCode?phone=${phone}&type=3`), {
     headers: { 'Content-Type': 'application/json', token: '' },
   });
+  await standIn.settings({ smsResendSeconds });
   expect(sent.status).toBe(200);
+  expect(((await sent.json()) as { code: number }).code).toBe(0);
   const answer = await fetch(standIn.url('/api/app/codeLogin'), {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

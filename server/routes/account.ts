@@ -7,7 +7,8 @@ export const accountOperations: OperationTable = {
     const phone = text(params, 'mobile') || text(params, 'phone');
     const code = text(params, 'code');
     if (!isPhone(phone)) return refuse('请输入正确的手机号码');
-    if (!state.checkSms(phone, code)) return refuse('验证码错误');
+    const wrongCode = state.useSmsCode(phone, code);
+    if (wrongCode) return refuse(wrongCode);
     const user = state.userByPhone(phone) ?? state.createUser(phone);
     return ok(state.issueToken(user), '登录成功');
   }),
@@ -26,8 +27,10 @@ export const accountOperations: OperationTable = {
     const password = text(params, 'password');
     if (!isPhone(phone)) return refuse('请输入正确的手机号码');
     if (state.userByPhone(phone)) return refuse('手机号已存在!');
-    if (!state.checkSms(phone, code)) return refuse('验证码错误');
+    // checked before the code is spent, so a refused password does not cost the user a new code
     if (password.length < 6 || password.length > 20) return refuse('密码长度为6-20位');
+    const wrongCode = state.useSmsCode(phone, code);
+    if (wrongCode) return refuse(wrongCode);
     state.createUser(phone, password);
     return ok(undefined, '注册成功');
   }),

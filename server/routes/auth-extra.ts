@@ -1,18 +1,25 @@
 import { isPhone } from '../../src/helpers/phone';
 import { text, type Params } from '../http';
 import type { StandInState } from '../state';
-import type { User } from '../types';
-import { seededMessengerBindings, type MessengerBinding } from '../fixtures/auth-extra';
+import { messengerAppId, seededMessengerBindings, type MessengerBinding } from '../fixtures/auth-extra';
 import { loggedIn, ok, open, refuse, type OperationTable } from './kit';
 
 // The messenger login: `wxLogin` turns a messenger login code and the sealed profile into a token,
 // `wxLindMobile` binds the shared phone number and the profile to that account. The platform
 // decrypts the profile with the session of the code; the simulated messenger only base64-encodes
 // it, so this decodes it. A messenger user seen for the first time gets an account without a phone
-// number until the binding gives it one (or joins it to the account that number already has).
+// number until the binding gives it one.
+//
+// The app sends the number itself, and a number in a request proves nothing: the binding takes only
+// a number the messenger said its user shared (the simulated messenger tells the stand-in so at
+// `/standin/messenger/phone`, as the messenger's own server would answer the platform's), and never a
+// number that is another account's, which would hand that account to whoever sent it.
 
 /** `wxLindMobile` refuses with this code; the app goes on after any other. */
 const BIND_REFUSED = 1;
+
+/** A shared number counts for a binding this long after the messenger told it. */
+const SHARED_NUMBER_LIFETIME_MS = 10 * 60_000;
 
 interface SealedProfile {
   openId: string;
@@ -27,17 +34,29 @@ interface MessengerArea {
   bindings: Map<string, MessengerBinding>;
   /** Login codes are good for one login, as the messenger's are. */
   spentCodes: Set<string>;
+  /** openid → the number the messenger last said its user shared */
+  sharedNumbers: Map<string, { phoneNumber: string; at: number }>;
 }
 
 function messengerArea(state: StandInState): MessengerArea {
   return state.area('auth-extra', () => ({
     bindings: new Map(seededMessengerBindings.map((binding) => [binding.openid, { ...binding }])),
     spentCodes: new Set<string>(),
+    sharedNumbers: new Map(),
   }));
 }
 
+/** The messenger's notice of a number its user shared with our mini-program; answers the refusal, if any. */
+export function takeSharedNumber(state: StandInState, notice: Record<string, unknown>): string | undefined {
+  const { appid, openid, phoneNumber } = notice;
+  if (appid !== messengerAppId) return 'invalid appid';
+  if (typeof openid !== 'string' || !openid || typeof phoneNumber !== 'string' || !isPhone(phoneNumber)) return 'invalid phone number notice';
+  messengerArea(state).sharedNumbers.set(openid, { phoneNumber, at: Date.now() });
+  return undefined;
+}
+
 /** The profile out of `encryptedData`; undefined when it is not one. */
-export function unsealProfile(encryptedData: string): SealedProfile | undefined {
+export function unsealProfile(encryptedData: string, appid = messengerAppId): SealedProfile | undefined {
   if (!encryptedData || !/^[A-Za-z0-9+/]+={0,2}$/.test(encryptedData)) return undefined;
   let parsed: unknown;
   try {
@@ -48,6 +67,9 @@ export function unsealProfile(encryptedData: string): SealedProfile | undefined 
   if (typeof parsed !== 'object' || parsed === null) return undefined;
   const record = parsed as Record<string, unknown>;
   if (typeof record.openId !== 'string' || !record.openId) return undefined;
+  // the messenger seals a profile for one mini-program; another's is not ours to read
+  const watermark = record.watermark as { appid?: unknown } | undefined;
+  if (watermark?.appid !== appid) return undefined;
   return {
     openId: record.openId,
     unionId: typeof record.unionId === 'string' ? record.unionId : '',
@@ -71,15 +93,6 @@ function genderParam(params: Params): number {
 
 function bindingOf(area: MessengerArea, customerId: string): MessengerBinding | undefined {
   return [...area.bindings.values()].find((binding) => binding.customerId === customerId);
-}
-
-/** Moves a phone-less messenger account into the account that owns the number. */
-function joinAccounts(state: StandInState, from: User, into: User, binding: MessengerBinding): void {
-  binding.customerId = into.customerId;
-  for (const [token, customerId] of state.tokens) {
-    if (customerId === from.customerId) state.tokens.set(token, into.customerId);
-  }
-  state.users = state.users.filter((user) => user !== from);
 }
 
 export const authExtraOperations: OperationTable = {
@@ -114,12 +127,13 @@ export const authExtraOperations: OperationTable = {
     if (user.phone === mobile) return ok(undefined, '绑定成功');
     if (user.phone) return refuse('该微信已绑定其他手机号', BIND_REFUSED);
 
-    const owner = state.userByPhone(mobile);
-    if (owner) {
-      if (bindingOf(area, owner.customerId)) return refuse('该手机号已绑定其他微信', BIND_REFUSED);
-      joinAccounts(state, user, owner, binding);
-      return ok(undefined, '绑定成功');
+    const shared = area.sharedNumbers.get(binding.openid);
+    if (!shared || shared.phoneNumber !== mobile || Date.now() - shared.at > SHARED_NUMBER_LIFETIME_MS) {
+      return refuse('手机号未经微信验证', BIND_REFUSED);
     }
+    const owner = state.userByPhone(mobile);
+    if (owner) return refuse(bindingOf(area, owner.customerId) ? '该手机号已绑定其他微信' : '该手机号已绑定其他账号', BIND_REFUSED);
+    area.sharedNumbers.delete(binding.openid);
     user.phone = mobile;
     user.customerPhone = mobile;
     user.nickname = text(params, 'customerName') || user.nickname;

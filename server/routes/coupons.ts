@@ -9,6 +9,7 @@ import {
   type ExchangeCode,
 } from '../fixtures/coupons';
 import { loggedIn, ok, pageOf, refuse, type OperationTable } from './kit';
+import { beijingTime } from './orders-store';
 
 // The user's coupons, the exchange codes that hand out new ones, and the coupons an order being
 // created may use.
@@ -80,6 +81,14 @@ export function couponRecord(coupon: StoredCoupon) {
   };
 }
 
+/** A new unused coupon of `rule` for the user, valid as long as a claimed one; tests hand out odd ones. */
+export function grantCoupon(state: StandInState, customerId: string, rule: CouponRule): StoredCoupon {
+  const area = couponArea(state);
+  const coupon = issue(area, state.today(), customerId, rule, '4', claimedValidDays);
+  area.coupons.unshift(coupon);
+  return coupon;
+}
+
 /** The record of a coupon the code would hand out, before anything is issued. */
 function previewRecord(rule: CouponRule, today: Date) {
   return {
@@ -105,6 +114,38 @@ function usableFor(rule: CouponRule, type: string, price: number | undefined): b
   return price === undefined || price >= rule.threshold;
 }
 
+/** The price `getCustoerCouponInfo` weighs a coupon's threshold against: the service's own, none for meals. */
+function thresholdPrice(state: StandInState, type: '1' | '2', bsiId: string): number | undefined {
+  return type === '1' ? state.services.find((service) => service.bsiId === bsiId)?.servicePrice ?? 0 : undefined;
+}
+
+export interface CouponClaim {
+  /** The coupon the app sent as `bciId`; empty: the order uses none. */
+  bciId: string;
+  /** "1" a service order, "2" a meal order. */
+  type: '1' | '2';
+  /** The service or meal, for the coupon's scope and threshold. */
+  bsiId: string;
+  /** What the order comes to before the discount, in fen. */
+  grossFen: number;
+}
+
+/**
+ * Spends the coupon on an order being created and answers the discount in fen: the coupon's face
+ * value, at most the order's amount. The client's own `deductAmount` counts for nothing. The check
+ * and the spending happen at once, so two orders made at the same moment cannot both use it.
+ */
+export function spendCoupon(state: StandInState, customerId: string, claim: CouponClaim): { deductFen: number } | { refused: string } {
+  if (!claim.bciId) return { deductFen: 0 };
+  const coupon = couponArea(state).coupons.find((row) => row.bciId === claim.bciId && row.customerId === customerId);
+  if (!coupon) return { refused: '优惠券不存在' };
+  if (coupon.couponStatus === '5') return { refused: '优惠券已使用' };
+  if (coupon.couponStatus === '6' || coupon.endTime < beijingTime(state.today())) return { refused: '优惠券已过期' };
+  if (!usableFor(coupon.rule, claim.type, thresholdPrice(state, claim.type, claim.bsiId))) return { refused: '该优惠券不适用于当前订单' };
+  coupon.couponStatus = '5';
+  return { deductFen: Math.min(Math.round(coupon.rule.parValue * 100), claim.grossFen) };
+}
+
 export const couponOperations: OperationTable = {
   getCouponInfoList: loggedIn(({ params, state, user }) => {
     const type = text(params, 'type');
@@ -120,7 +161,7 @@ export const couponOperations: OperationTable = {
     if (type !== '1' && type !== '2') return refuse('订单类型有误');
     const bsiId = text(params, 'bsiId');
     if (!bsiId) return refuse('请选择服务商品');
-    const price = type === '1' ? state.services.find((service) => service.bsiId === bsiId)?.servicePrice ?? 0 : undefined;
+    const price = thresholdPrice(state, type, bsiId);
     const rows = couponArea(state)
       .coupons.filter((coupon) => coupon.customerId === user.customerId && coupon.couponStatus === '4')
       .map((coupon) => ({ ...couponRecord(coupon), usableResult: usableFor(coupon.rule, type, price) }));

@@ -15,7 +15,8 @@ export const intsOperations: OperationTable = {
     const phone = text(params, 'phone');
     if (!isPhone(phone)) return refuse('请输入正确的手机号码');
     if (!state.catalog.deviceAccountPhones.includes(phone)) return refuse('该手机号未开通智能硬件账号');
-    if (!state.checkSms(phone, text(params, 'code'))) return refuse('验证码错误');
+    const wrongCode = state.useSmsCode(phone, text(params, 'code'));
+    if (wrongCode) return refuse(wrongCode);
     user.existence = true;
     user.bindPhone = phone;
     state.pushClients.set(user.customerId, deviceId);

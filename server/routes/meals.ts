@@ -3,6 +3,7 @@ import { pageNumber, text, type Params } from '../http';
 import type { StandInState } from '../state';
 import type { Envelope } from '../types';
 import { buildMealGoods, mealSites, mealVideos, type StoredMealGoods, type StoredMealSite } from '../fixtures/meals';
+import { spendCoupon } from './coupons';
 import { loggedIn, ok, open, pageOf, refuse, type LoggedInContext, type OperationTable } from './kit';
 import { addOrder, beijingTime, type NewOrder, type StoredOrder } from './orders-store';
 
@@ -114,8 +115,11 @@ async function createAppCaterOrder(context: LoggedInContext): Promise<Envelope> 
   const mealsFen = fen(goods.goodsPrice) * copies * meals.length;
   const feeFen = delivery ? fen(goods.distFee ?? 0) * meals.length : 0;
   const grossFen = mealsFen + feeFen;
-  const deductFen = text(params, 'bciId') ? Math.max(fen(Number(text(params, 'deductAmount')) || 0), 0) : 0;
-  const payFen = Math.max(grossFen - deductFen, 0);
+  // no await from here on: the coupon is spent with the order
+  const coupon = spendCoupon(state, user.customerId, { bciId: text(params, 'bciId'), type: '2', bsiId: goods.cgId, grossFen });
+  if ('refused' in coupon) return refuse(coupon.refused);
+  const { deductFen } = coupon;
+  const payFen = grossFen - deductFen;
   const createTime = beijingTime(state.today());
   const fields: NewOrder & MealOrderFields = {
     businessType: '2',
@@ -125,7 +129,7 @@ async function createAppCaterOrder(context: LoggedInContext): Promise<Envelope> 
     payType: 0,
     payMoney: payFen / 100,
     serviceTotalMoney: grossFen / 100,
-    deductAmount: Math.min(deductFen, grossFen) / 100,
+    deductAmount: deductFen / 100,
     bciId: text(params, 'bciId'),
     deptName: site.deptName,
     receiptName: field(address, 'receiptName'),

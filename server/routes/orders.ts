@@ -1,19 +1,16 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { pageNumber, text, type Params } from '../http';
+import { pageNumber, text } from '../http';
 import type { StandInState } from '../state';
 import type { Envelope } from '../types';
 import { loggedIn, ok, pageOf, refuse, type LoggedInContext, type OperationTable } from './kit';
 import type { StoredAddress } from '../fixtures/addresses';
 import { storedRecords } from './addresses';
 import { cancelBooking, isBookingCancel } from './bookings';
+import { spendCoupon } from './coupons';
 import { addOrder, beijingTime, findOrder, ordersOf, type StoredOrder } from './orders-store';
+import { openPayment } from './payments';
 
 // Service orders: creation, the list by status tab, cancelling (service and meal orders) and the
-// payment data for the wallets.
-//
-// The stand-in has no payment provider behind it. On the platform the provider tells the server
-// that an order was paid; here an order counts as paid once its payment data was handed out, and
-// asking again for a paid order answers fresh data, so a payment the wallet cancelled can be retried.
+// payment data for the wallets (payments.ts: an order is paid when the provider confirms it).
 
 /** An order as the list answers it: a copy, so the app never holds the stored record. */
 export function orderRecord(order: StoredOrder): StoredOrder {
@@ -65,8 +62,10 @@ function createOrder({ params, state, user }: LoggedInContext): Envelope {
   if (!address) return refuse('服务地址不存在，请重新选择');
 
   const grossFen = toFen(service.servicePrice) * goodsNum + toFen(service.toDoorMoney);
-  const deductFen = Math.max(toFen(Number(text(params, 'deductAmount')) || 0), 0);
-  const payFen = Math.max(grossFen - deductFen, 0);
+  const coupon = spendCoupon(state, user.customerId, { bciId: text(params, 'bciId'), type: '1', bsiId: service.bsiId, grossFen });
+  if ('refused' in coupon) return refuse(coupon.refused);
+  const { deductFen } = coupon;
+  const payFen = grossFen - deductFen;
   const order = addOrder(state, user.customerId, {
     businessType: '1',
     orderStatus: '1',
@@ -140,61 +139,14 @@ function cancelMealOrder({ params, state, user }: LoggedInContext): Envelope {
   return ok();
 }
 
-function nonce(): string {
-  return randomBytes(16).toString('hex');
-}
-
-function signOf(fields: Params): string {
-  const line = Object.keys(fields)
-    .sort()
-    .map((key) => `${key}=${String(fields[key])}`)
-    .join('&');
-  return createHash('md5').update(`${line}&key=standin`).digest('hex').toUpperCase();
-}
-
-function wxPayData(order: StoredOrder): Record<string, string> {
-  const fields = {
-    appId: 'wx5e3b8c4a1d2f6e70',
-    partnerId: '1600123456',
-    prepayId: `wx${order.orderNum}${nonce().slice(0, 6)}`,
-    packageValue: 'Sign=WXPay',
-    nonceStr: nonce(),
-    timeStamp: String(Math.floor(Date.now() / 1000)),
-  };
-  return { ...fields, sign: signOf(fields) };
-}
-
-function alipayOrderString(order: StoredOrder): string {
-  const content = JSON.stringify({
-    out_trade_no: order.orderNum,
-    total_amount: order.payMoney.toFixed(2),
-    subject: order.businessType === '1' ? order.appOrderServiceLinkResp?.serviceName ?? '居家服务' : order.serviceName ?? '助餐订单',
-    product_code: 'QUICK_MSECURITY_PAY',
-  });
-  const fields = {
-    app_id: '2021000123456789',
-    biz_content: content,
-    charset: 'utf-8',
-    format: 'json',
-    method: 'alipay.trade.app.pay',
-    sign_type: 'RSA2',
-    timestamp: beijingTime(new Date()),
-    version: '1.0',
-  };
-  const query = Object.entries(fields).map(([key, value]) => `${key}=${encodeURIComponent(value)}`);
-  return `${query.join('&')}&sign=${encodeURIComponent(signOf(fields))}`;
-}
-
 function payOrder({ params, state, user }: LoggedInContext): Envelope {
   const order = findOrder(state, user.customerId, { orderNum: text(params, 'orderNum') });
   if (!order) return refuse('订单不存在');
   if (order.orderStatus === '6') return refuse('订单已取消，无法支付');
+  if (order.payStatus === '2') return refuse('订单已支付，请勿重复支付');
   const payType = text(params, 'payType');
   if (payType !== '1' && payType !== '2') return refuse('不支持的支付方式');
-  const data = payType === '1' ? wxPayData(order) : alipayOrderString(order);
-  order.payStatus = '2';
-  order.payType = Number(payType);
-  return ok(data);
+  return ok(openPayment(state, user.customerId, order, payType === '1' ? 1 : 2));
 }
 
 export const ordersOperations: OperationTable = {

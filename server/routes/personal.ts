@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { isPhone } from '../../src/helpers/phone';
 import { text, type Params } from '../http';
 import type { StandInState } from '../state';
 import { feedbackTypes, type FeedbackType } from '../fixtures/personal';
+import { newUpload } from '../uploads';
 import { loggedIn, ok, open, refuse, type OperationTable } from './kit';
 
 // The personal centre: editing the user record one field at a time, and the feedback of a city.
@@ -33,7 +33,6 @@ type EditableField = (typeof editableFields)[number];
 
 export const nicknameLimit = 20;
 const dataUrl = /^data:(image\/[\w.+-]+);base64,([A-Za-z0-9+/]+={0,2})$/;
-const extensions: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp', 'image/svg+xml': '.svg' };
 
 function stamp(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -46,10 +45,10 @@ function storeAvatar(state: StandInState, value: string): string | undefined {
   if (!match) return undefined;
   const [, contentType, base64] = match;
   const bytes = Buffer.from(base64, 'base64');
-  if (bytes.length === 0) return undefined;
-  const id = `${randomBytes(8).toString('hex')}${extensions[contentType] ?? '.img'}`;
-  state.uploads.set(id, { id, fieldName: 'avatar', fileName: `avatar${extensions[contentType] ?? ''}`, contentType, bytes });
-  return `/standin/uploads/${id}`;
+  // the claimed type counts for nothing: only a picture by its bytes is kept
+  const upload = newUpload({ fieldName: 'avatar', fileName: 'avatar', contentType, bytes });
+  if (!upload.pictureType || !state.keepUploads([upload])) return undefined;
+  return `/standin/uploads/${upload.id}`;
 }
 
 function sentFields(params: Params): EditableField[] {

@@ -9,8 +9,9 @@ export const sysOperations: OperationTable = {
     const phone = text(params, 'phone') || text(params, 'mobile');
     const type = text(params, 'type');
     if (!isPhone(phone)) return refuse('请输入正确的手机号码');
-    const { code } = state.sendSms(phone, type);
-    announceSms(phone, code, type);
+    const sent = state.sendSms(phone, type);
+    if ('refused' in sent) return refuse(sent.refused);
+    announceSms(phone, sent.code, type);
     return ok(undefined, '短信发送成功');
   }),
 

@@ -64,6 +64,7 @@ export const pageTable: readonly PageOptions[] = [
     tabIndex: 0,
     titleBar: {
       transparent: true,
+      headerColor: '#ffffff',
       buttons: [
         { type: 'glyph', text: '\ue608', label: '选择城市', fontSize: '20px', float: 'left' },
         { type: 'text', text: '未知市', fontSize: '14px', width: '50px', float: 'left' },
@@ -83,7 +84,11 @@ export const pageTable: readonly PageOptions[] = [
   page('pages/tabbar/order/order', '订单列表', { tabIndex: 2 }),
   page('pages/tabbar/personal/personal', '个人中心', {
     tabIndex: 3,
-    titleBar: { transparent: true, buttons: [{ type: 'glyph', text: '\ue60f', label: '设置', fontSize: '24px', width: '46px', float: 'right' }] },
+    titleBar: {
+      transparent: true,
+      headerColor: '#ffffff',
+      buttons: [{ type: 'glyph', text: '\ue60f', label: '设置', fontSize: '24px', width: '46px', float: 'right' }],
+    },
   }),
   page('pages/public/login', '', { ...custom, ...fromBottom }),
   page('pages/public/loginSelect', '登陆', { ...custom, ...fromBottom }),

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia';
 import { installPlatform, platform } from '@/platform';
 import { initRequestBase } from '@/services/request';
 import { useAppStore } from '@/store/app';
+import { applyPushChoice } from '@/store/push-choice';
 import { PageStack } from '@/runtime/stack';
 import { installStack, openPage, switchTab } from '@/runtime/navigation';
 import { createBrowserMounter } from '@/runtime/view/mounter';
@@ -22,6 +23,7 @@ import { applyTheme } from './theme';
 async function start(): Promise<void> {
   const startHash = location.hash;
   installPlatform({ geocoderUrl: settings.geocoderUrl, mapTiles: settings.mapTiles });
+  applyPushChoice(platform.push.delivery);
   await initRequestBase();
   const pinia = createPinia();
 

@@ -29,6 +29,11 @@ export interface TitleBarOptions {
   transparent?: boolean;
   background?: string;
   titleColor?: string;
+  /**
+   * A transparent bar's title, buttons and back arrow while it stands over the page's own header,
+   * in that header's colour; once the bar has faded in they take `titleColor`.
+   */
+  headerColor?: string;
   buttons?: TitleButton[];
   searchInput?: SearchInputOptions;
 }

@@ -50,24 +50,52 @@ export function offersMeals(site: Partial<MealSite> | undefined): boolean {
   return typeof site?.openBusiness === 'string' && site.openBusiness.includes('2');
 }
 
+/** A coordinate the server really sent: a number or a numeric text, not empty. */
+function present(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
+/** Placed on the map: both its longitude and its latitude are there. */
+export function hasPoint(site: Partial<MealSite>): boolean {
+  return present(site.longitude) && present(site.dimension);
+}
+
 export function radiusMetres(site: Partial<MealSite>): number {
   return Number(site.distance) * 1000;
 }
 
-/** Farther than its radius; a site without a distance is not. */
+export function measured(site: Partial<MealSite>): boolean {
+  return typeof site.distanceNum === 'number' && Number.isFinite(site.distanceNum);
+}
+
+// The one range rule of every meal page, in metres: a site serves while the distance is at most its
+// radius, so a site exactly at its radius still does. Rounding to kilometres first would refuse a
+// site a few metres inside its radius.
+
+/** Measured and within its radius. */
+export function withinRadius(site: Partial<MealSite>): boolean {
+  return measured(site) && Number(site.distanceNum) <= radiusMetres(site);
+}
+
+/** Measured and farther than its radius; a site not measured yet is neither. */
 export function beyondRadius(site: Partial<MealSite>): boolean {
-  return Number(site.distanceNum) > radiusMetres(site);
+  return measured(site) && !withinRadius(site);
 }
 
 /** Sorts in place, nearest first; a site never measured goes last. Stable for equal distances. */
 export function sortByDistance(sites: MealSite[]): void {
-  const key = (site: MealSite) => (typeof site.distanceNum === 'number' ? site.distanceNum : Infinity);
+  const key = (site: MealSite) => (measured(site) ? Number(site.distanceNum) : Infinity);
   sites.sort((a, b) => key(a) - key(b));
 }
 
-/** The nearest site that offers meals and whose radius reaches the user; at its radius it still does. */
-export function assignSite(sites: readonly MealSite[]): MealSite | undefined {
-  return sites.find((site) => offersMeals(site) && radiusMetres(site) >= Number(site.distanceNum));
+/**
+ * The nearest site that offers meals and whose radius reaches the user, in list order (sorted
+ * first). Only the sites in `answered` count when it is given: a site whose distance could not be
+ * measured this time still holds one from another position.
+ */
+export function assignSite(sites: readonly MealSite[], answered?: ReadonlySet<MealSite>): MealSite | undefined {
+  return sites.find((site) => (!answered || answered.has(site)) && offersMeals(site) && withinRadius(site));
 }
 
 export interface MeasureOptions {
@@ -78,20 +106,22 @@ export interface MeasureOptions {
 
 /**
  * Asks the distance of every site from `from`, all at once, and writes each answer into its site.
- * Answers true when every answer is in and the one for the last site of the list succeeded.
+ * Answers, once every request has settled, the sites whose distance came back; a failed one keeps
+ * what it had.
  */
-export async function measureSites(sites: readonly MealSite[], from: GeoPoint, map: MapService, options: MeasureOptions = {}): Promise<boolean> {
+export async function measureSites(sites: readonly MealSite[], from: GeoPoint, map: MapService, options: MeasureOptions = {}): Promise<Set<MealSite>> {
   const current = options.isCurrent ?? (() => true);
+  const answered = new Set<MealSite>();
   const requests = sites.map(async (site) => {
     try {
       const metres = await map.distance(from, sitePoint(site));
-      if (current()) annotateDistance(site, metres);
-      return true;
+      if (!current()) return;
+      annotateDistance(site, metres);
+      answered.add(site);
     } catch (error) {
       if (current()) options.onFailure?.(error);
-      return false;
     }
   });
-  const answers = await Promise.all(requests);
-  return answers.length > 0 && answers[answers.length - 1] === true;
+  await Promise.all(requests);
+  return answered;
 }

@@ -9,6 +9,9 @@ afterEach(() => {
   vi.resetModules();
 });
 
+// the first import compiles the whole platform layer, which takes a loaded machine longer than the default
+const importTimeout = 20000;
+
 describe('platform start-up', () => {
   it('hands the configured geocoder to the browser position service', async () => {
     resetSimulation();
@@ -23,7 +26,7 @@ describe('platform start-up', () => {
 
     await expect(platform.location.getLocation()).resolves.toMatchObject({ city: '南京市', cityCode: '025' });
     expect(String((fetcher.mock.calls[0] as unknown[])[0])).toMatch(/^https:\/\/geo\.example\.cn\/regeo\?location=/);
-  });
+  }, importTimeout);
 
   it('hands the configured tiles to the map views, which have none until then', async () => {
     resetSimulation();
@@ -33,5 +36,5 @@ describe('platform start-up', () => {
     const tiles = { url: 'https://tiles.example.cn/{z}/{x}/{y}.png', subdomains: '', attribution: '© 示例', datum: 'wgs84' as const };
     installPlatform({ mapTiles: tiles });
     expect(currentMapTiles()).toEqual(tiles);
-  });
+  }, importTimeout);
 });

@@ -1,5 +1,6 @@
-import type { Feedback } from './feedback';
+import type { Feedback, OwnedFeedback } from './feedback';
 import { createBrowserFeedback } from './feedback/browser';
+import { ownedFeedback } from './feedback/owned';
 import { createBrowserStorage, createMemoryStorage, localStorageWorks, type DeviceStorage } from './storage';
 import { createPushService, type PushService } from './push';
 import { createPhoneCalls, type PhoneCalls } from './phone';
@@ -27,7 +28,7 @@ import { isSimulated, simulation } from './sim';
 // when first used. Tests replace a service with `usePlatformService`.
 
 export interface Platform {
-  feedback: Feedback;
+  feedback: OwnedFeedback;
   storage: DeviceStorage;
   push: PushService;
   phone: PhoneCalls;
@@ -59,7 +60,7 @@ const options: PlatformOptions = {};
 const services: Partial<Platform> = {};
 
 const factories: { [K in keyof Platform]: () => Platform[K] } = {
-  feedback: () => createBrowserFeedback(),
+  feedback: () => ownedFeedback(createBrowserFeedback()),
   storage: () => (isSimulated('storage', localStorageWorks()) ? createMemoryStorage() : createBrowserStorage()),
   push: () => createPushService(),
   phone: () => createPhoneCalls(),
@@ -141,8 +142,11 @@ export const platform: Platform = {
   },
 };
 
-export function usePlatformService<K extends keyof Platform>(key: K, implementation: Platform[K]): void {
-  services[key] = implementation;
+/** What a test may put in place of a service: any feedback, which then gets its owners as the real one. */
+export type ServiceImplementation<K extends keyof Platform> = K extends 'feedback' ? Feedback : Platform[K];
+
+export function usePlatformService<K extends keyof Platform>(key: K, implementation: ServiceImplementation<K>): void {
+  services[key] = (key === 'feedback' ? ownedFeedback(implementation as Feedback) : implementation) as Platform[K];
 }
 
 /** Creates the simulation object and every service once, at start-up. */
@@ -154,6 +158,7 @@ export function installPlatform(settings: PlatformOptions = {}): void {
 }
 
 export { simulation };
+export { setFeedbackOwner } from './feedback/owned';
 export type { PhoneSimulation, OsKind, PushMessage, SimulatedFix, ScanOutcome, PermissionAnswer } from './sim';
 export type { LocationFix, LocationOptions, LocationRefusal, Datum, GeoPoint } from './location';
 export { isLocationRefusal, gcj02ToWgs84, wgs84ToGcj02 } from './location';

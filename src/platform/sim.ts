@@ -65,7 +65,9 @@ export interface PostedNotification extends PushMessage {
  *             delay     ms the wallet takes before it reports (default 0)
  *             providers the wallets the phone offers (default ["wxpay", "alipay"]); a payment with
  *                       any other provider fails
- *             payments  every payment asked: {provider, orderInfo, outcome}
+ *             payments  every payment asked: {provider, orderInfo, outcome, confirmed?}
+ *             notifyUrl where the simulated provider confirms a success before the wallet reports
+ *                       it (default: the page's origin + "/standin/payments/notify"); "" confirms nothing
  * map         places    {"<address text as geocoded>": {latitude, longitude}} in GCJ-02; other
  *                       addresses fail, unless `fallbackPlace` gives a point for them (default null)
  *             distanceFailure  a text: every distance request fails with it; null (default)
@@ -87,6 +89,8 @@ export interface PostedNotification extends PushMessage {
  *             delays    {login, profile, phone, cloud} ms before each answers (default 0)
  *             asked, cloudCalls  steps asked in order; function calls {name, data} as the cloud
  *                       received them (quick-login/index.ts)
+ *             notifyUrl where the messenger tells the platform server the number a cloud id stood
+ *                       for (default: the page's origin + "/standin/messenger/phone"); "" tells nothing
  */
 
 export interface SimulatedFix {

@@ -66,6 +66,8 @@ function handleFor(page: PageInstance): PageHandle {
       page.onDispose(appEvents.on(name, listener));
     },
     setTimeout(callback, ms) {
+      // a page's timers end with it, also those its late answers would start afterwards
+      if (page.lifecycle === 'unloaded') return 0;
       const id = window.setTimeout(() => {
         timers.delete(id);
         callback();
@@ -74,6 +76,7 @@ function handleFor(page: PageInstance): PageHandle {
       return id;
     },
     setInterval(callback, ms) {
+      if (page.lifecycle === 'unloaded') return 0;
       const id = window.setInterval(callback, ms);
       timers.add(id);
       return id;

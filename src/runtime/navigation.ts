@@ -1,3 +1,4 @@
+import { platform, setFeedbackOwner } from '@/platform';
 import type { OpenedPage, PageStack } from './stack';
 import type { PageInstance } from './page';
 
@@ -9,6 +10,10 @@ let backKeyPress: (() => void) | undefined;
 export function installStack(stack: PageStack, pressBack?: () => void): void {
   installed = stack;
   backKeyPress = pressBack;
+  // an indicator, dialog or sheet belongs to the page on top when it opens and goes when that page
+  // is left, whatever the page's own answers and pauses were still waiting for
+  setFeedbackOwner(() => stack.top);
+  stack.onPageLeft((page) => platform.feedback.release(page));
 }
 
 export function pageStack(): PageStack {

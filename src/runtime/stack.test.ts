@@ -3,6 +3,8 @@ import { reactive } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { appEvents } from '@/store/events';
 import { useAppStore } from '@/store/app';
+import { usePlatformService } from '@/platform';
+import { recordFeedback, type RecordedFeedback } from '@/platform/feedback/testing';
 import { createLogicStack, settle } from './testing';
 import { definePage, usePage } from './define';
 import { handBack, prePage, requireLogin } from './kit';
@@ -29,6 +31,8 @@ function recorder(name: string, extra: Parameters<typeof definePage>[0] = {}) {
 }
 
 let cancelBack = false;
+let recorded: RecordedFeedback;
+let screen: { feedback: RecordedFeedback['feedback'] };
 
 function buildStack(): PageStack {
   return createLogicStack({
@@ -36,6 +40,21 @@ function buildStack(): PageStack {
     'pages/tabbar/classify/classify': recorder('classify'),
     'pages/home/search/search': recorder('search'),
     'pages/public/login': recorder('login', { onBackPress: () => cancelBack }),
+    // shows its indicator and closes it after a pause, as a page does after a saved form
+    'pages/personal/feedback/feedback': () => {
+      recorder('feedback')();
+      const handle = usePage();
+      return {
+        save() {
+          screen.feedback.showLoading({ title: '数据提交中...' });
+          handle.setTimeout(() => screen.feedback.hideLoading(), 500);
+        },
+        answerLate() {
+          handle.setTimeout(() => log.push('feedback.late timer'), 10);
+        },
+        ask: () => screen.feedback.modal({ title: '提示', content: '确定？' }),
+      };
+    },
     'pages/classify/details/servicePage': () => {
       recorder('detail')();
       const handle = usePage();
@@ -51,6 +70,10 @@ beforeEach(async () => {
   log.length = 0;
   cancelBack = false;
   setActivePinia(createPinia());
+  // a dialog waits until it is answered, or its page is left
+  recorded = recordFeedback(() => new Promise<boolean>(() => {}));
+  usePlatformService('feedback', recorded.feedback);
+  screen = { feedback: (await import('@/platform')).platform.feedback };
   stack = buildStack();
   await stack.start('pages/tabbar/home/home');
   await settle();
@@ -144,6 +167,60 @@ describe('what ends with a page', () => {
       vi.advanceTimersByTime(50);
       expect(log.filter((line) => line.startsWith('detail.refresh') || line === 'detail.timer')).toEqual(['detail.refresh true']);
       expect(appEvents.listenerCount('refresh')).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  interface SavingPage {
+    save(): void;
+    answerLate(): void;
+    ask(): Promise<boolean>;
+  }
+
+  it.each([
+    ['going back', (stack: PageStack) => stack.back()],
+    ['opening a page over it', (stack: PageStack) => stack.open('/pages/home/search/search')],
+    ['switching to a tab', (stack: PageStack) => stack.switchTab('/pages/tabbar/classify/classify')],
+    ['being replaced', (stack: PageStack) => stack.replace('/pages/home/search/search')],
+  ])('takes its indicator and its open dialog along when left by %s during a pause', async (_way, leave) => {
+    vi.useFakeTimers();
+    try {
+      await stack.open('/pages/personal/feedback/feedback');
+      const page = stack.top?.exposed as SavingPage;
+      const question = page.ask();
+      page.save();
+      expect(recorded.loading).toBe('数据提交中...');
+      await leave(stack);
+      expect(recorded.loading).toBeUndefined();
+      await expect(question).resolves.toBe(false);
+      vi.advanceTimersByTime(600);
+      expect(recorded.loading).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves the indicator of the page that is shown alone when a page below it was hidden', async () => {
+    await stack.open('/pages/home/search/search');
+    screen.feedback.showLoading({ title: '加载中' });
+    await stack.switchTab('/pages/tabbar/home/home');
+    expect(recorded.loading).toBeUndefined();
+    screen.feedback.showLoading({ title: '数据加载中...' });
+    await stack.open('/pages/home/search/search');
+    await stack.back();
+    expect(recorded.loading).toBeUndefined();
+  });
+
+  it('starts no timer for a page that is gone, such as one its late answer asks for', async () => {
+    vi.useFakeTimers();
+    try {
+      await stack.open('/pages/personal/feedback/feedback');
+      const page = stack.top?.exposed as SavingPage;
+      await stack.back();
+      page.answerLate();
+      vi.advanceTimersByTime(50);
+      expect(log).not.toContain('feedback.late timer');
     } finally {
       vi.useRealTimers();
     }

@@ -43,11 +43,17 @@ export class PageStack {
   readonly currentTab: Ref<number> = ref(0);
   private queue: Promise<unknown> = Promise.resolve();
   private history: HistorySync = noHistory;
+  private readonly leaveListeners: Array<(page: PageInstance) => void> = [];
 
   constructor(private readonly mounter: PageMounter) {}
 
   useHistory(history: HistorySync): void {
     this.history = history;
+  }
+
+  /** Runs whenever a page stops being shown: hidden under another page or tab, or unloaded. */
+  onPageLeft(listener: (page: PageInstance) => void): void {
+    this.leaveListeners.push(listener);
   }
 
   get tabPage(): PageInstance | undefined {
@@ -209,11 +215,23 @@ export class PageStack {
     if (page.lifecycle !== 'shown') return;
     page.lifecycle = 'hidden';
     page.call('onHide');
+    this.left(page);
   }
 
   private unload(page: PageInstance): void {
     page.call('onUnload');
     page.dispose();
+    this.left(page);
+  }
+
+  private left(page: PageInstance): void {
+    for (const listener of this.leaveListeners) {
+      try {
+        listener(page);
+      } catch (error) {
+        console.error(`[stack] leaving ${page.route} failed`, error);
+      }
+    }
   }
 }
 

@@ -12,6 +12,8 @@ export const storageKeys = {
   denialTime: 'denialTime',
   searchHistory: 'search:history',
   imgcode: 'imgcode',
+  /** The settings page's "消息推送" as the user last switched it: "on" or "off". */
+  pushSwitch: 'pushSwitch',
 } as const;
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys];

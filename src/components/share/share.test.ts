@@ -30,7 +30,7 @@ function fakeClock() {
 function sheet({ hasTabbar = false, share = vi.fn(async (_: WebPageShare) => {}) } = {}) {
   const { clock, advance } = fakeClock();
   const tabBar = { hide: vi.fn(), show: vi.fn() };
-  const service: ShareService = { shareWebPage: share };
+  const service: ShareService = { providers: async () => ['weixin', 'qq', 'sinaweibo'], shareWebPage: share };
   const created = createShareSheet({
     contentHeight: 580,
     windowWidth: 375,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameSandbox, webViewAddress } from './web-view';
+import { frameSandbox, isPdfAddress, webViewAddress } from './web-view';
 
 const base = 'https://app.quelora.cn';
 
@@ -30,5 +30,19 @@ describe('addresses a web view may show', () => {
     const tokens = frameSandbox.split(' ');
     expect(tokens).not.toContain('allow-same-origin');
     expect(tokens.some((token) => token.startsWith('allow-top-navigation'))).toBe(false);
+  });
+});
+
+describe('which addresses are PDF files', () => {
+  it.each([
+    ['https://server.example/profile/a.pdf', true],
+    ['https://server.example/profile/%E8%AF%84%E4%BC%B0%20A.PDF', true],
+    ['https://server.example/profile/a.pdf.html', false],
+    ['https://server.example/index.html?file=a.pdf', false],
+    ['https://server.example/profile/a.pdf#page=2', true],
+    ['not an address', false],
+    [undefined, false],
+  ])('%s: %s', (address, expected) => {
+    expect(isPdfAddress(address)).toBe(expected);
   });
 });

@@ -3,6 +3,10 @@
 // get a frame. The frame is sandboxed without same-origin rights, so even a page of our own server
 // runs in an opaque origin and cannot read the app's storage (the login token lives there), and
 // without top navigation, so it cannot replace the app itself.
+//
+// A sandboxed frame never draws a PDF: the browser's viewer is a plugin, which no sandbox flag
+// allows. The server's own PDF files (the assessment reports) are therefore framed without it; a
+// PDF runs no script of its own, and the address is held to the server and to a ".pdf" path.
 
 export const frameSandbox = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
 
@@ -25,4 +29,14 @@ export function webViewAddress(written: unknown, base: string): string | undefin
   // "https://bank.example@elsewhere.example" reads like a trusted name and is not one
   if (url.username || url.password) return undefined;
   return url.href;
+}
+
+/** Whether a checked address names a PDF file by its path (the query does not count). */
+export function isPdfAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  try {
+    return new URL(address).pathname.toLowerCase().endsWith('.pdf');
+  } catch {
+    return false;
+  }
 }

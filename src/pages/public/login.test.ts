@@ -245,6 +245,10 @@ describe('a login that fails', () => {
     // the form request delivers a 401 like any other refusal
     ['the login answered 401', { codeLogin: refused('验证码已失效', 401) }, ['验证码已失效'], ['codeLogin'], undefined],
     ['no network at the login', { codeLogin: new NetworkFailure() }, ['网络出错'], ['codeLogin'], undefined],
+    // a success without a token would store "" and go on as nobody
+    ['a success without token', { codeLogin: { code: 0, msg: '登录成功' } }, ['登录信息保存失败，请重试'], ['codeLogin'], undefined],
+    ['a success with an empty token', { codeLogin: { code: 0, msg: '登录成功', data: ' ' } }, ['登录信息保存失败，请重试'], ['codeLogin'], undefined],
+    ['a success with a record for a token', { codeLogin: { code: 0, msg: '登录成功', data: { token: '' } } }, ['登录信息保存失败，请重试'], ['codeLogin'], undefined],
     [
       'the device registration refused',
       { checkItnsDeviceByPhone: refused('设备注册失败') },

@@ -11,7 +11,7 @@ import { storageKeys, writeText } from '@/store/storage-keys';
 import type { Rule } from '@/helpers/form-checker';
 import { sendCode, useCodeCountdown } from '@/helpers/code-countdown';
 import { pushClientId } from '@/helpers/push-client';
-import { checkForm, defaultServer, inputPhone, inputSmsCode, privacyPolicyPath, useAgreement } from './parts/auth-form';
+import { checkForm, defaultServer, inputPhone, inputSmsCode, loginToken, privacyPolicyPath, tokenUnsavedText, useAgreement } from './parts/auth-form';
 
 // The SMS-code login: phone number, a code sent by SMS, the agreement box. A login stores the
 // token, registers the phone's push client, fetches the user into the store, tells the listening
@@ -93,10 +93,13 @@ export function useLoginPage() {
     try {
       const login = await api.codeLogin({ mobile: record.mobile, code: record.smsCode, deptId: store.cityCode });
       if (!succeeded(login)) return loginFailed(login.msg);
+      // a success without a token is no login: nothing is stored and nobody is registered
+      const token = loginToken(login.data);
+      if (!token) return loginFailed(tokenUnsavedText);
       try {
-        await writeText(storageKeys.token, String(login.data ?? ''));
+        await writeText(storageKeys.token, token);
       } catch {
-        return loginFailed('登录信息保存失败，请重试');
+        return loginFailed(tokenUnsavedText);
       }
       const device = await api.checkItnsDeviceByPhone({ phone: '', code: '', deviceId: await pushClientId(), type: 1 });
       if (!succeeded(device)) return loginFailed(device.msg);

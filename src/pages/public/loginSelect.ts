@@ -10,7 +10,7 @@ import { succeeded } from '@/components/paged-list/paged-list';
 import { useAppStore } from '@/store/app';
 import { storageKeys, writeText } from '@/store/storage-keys';
 import type { Rule } from '@/helpers/form-checker';
-import { checkForm, defaultServer, privacyPolicyPath, useAgreement } from './parts/auth-form';
+import { checkForm, defaultServer, loginToken, privacyPolicyPath, tokenUnsavedText, useAgreement } from './parts/auth-form';
 
 // One-tap login through the messenger: one tap asks for a login code, the profile and the phone
 // number at once; when all three are in, the server logs the messenger user in, binds the number
@@ -187,12 +187,12 @@ export function useLoginSelectPage() {
     try {
       const answer = await api.wxLogin({ encryptedData: wxData.encryptedData, code: wxData.code1, iv: wxData.iv }).finally(emptyData);
       if (!succeeded(answer)) return fail(answer.msg);
-      const token = answer.data?.token;
-      if (typeof token !== 'string' || !token) return fail('登录信息保存失败，请重试');
+      const token = loginToken(answer.data?.token);
+      if (!token) return fail(tokenUnsavedText);
       try {
         await writeText(storageKeys.token, token);
       } catch {
-        return fail('登录信息保存失败，请重试');
+        return fail(tokenUnsavedText);
       }
       await bindMobile();
     } catch (error) {

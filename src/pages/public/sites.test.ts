@@ -60,7 +60,7 @@ afterEach(() => {
 });
 
 describe('loading', () => {
-  it('puts the position first and a marker on every site with a longitude, the first one highlighted', async () => {
+  it('puts the position first and a marker on every site placed on the map, the first one highlighted', async () => {
     map.holding = true;
     const page = await openMap();
     expect(page.latitude.value).toBe(32.059344);
@@ -87,12 +87,36 @@ describe('loading', () => {
     expect(page.includePoints.value).toEqual([]);
   });
 
-  it('neither sorts nor highlights when the last answer fails, and says nothing', async () => {
+  it('sorts the sites that answered and highlights the site of the query when the last one fails, and says nothing', async () => {
     map.metres.set('0.000000,0.000000', new Error('busy'));
     const page = await openMap();
-    expect(sites.map((site) => site.deptId)).toEqual(['2501', '2502', '2503', '2505']);
-    expect(icons(page)[1]).toBe('2501 location_a.png');
+    expect(sites.map((site) => site.deptId)).toEqual(['2503', '2502', '2501', '2505']);
+    expect(icons(page)).toEqual(['1 currentLocation.png', '2501 location.png', '2502 location_a.png', '2503 location.png']);
     expect(shown.shown).toEqual([]);
+  });
+
+  it.each<[string, Partial<MealSite>]>([
+    ['a longitude but no latitude', { longitude: 118.79, dimension: '' }],
+    ['a latitude but no longitude', { longitude: undefined, dimension: 32.06 }],
+    ['a latitude that is no number', { longitude: 118.79, dimension: '未知' }],
+  ])('puts no marker on a site with %s, and keeps it in the list', async (_, coordinates) => {
+    sites.push(mealSite('2506', coordinates));
+    const page = await openMap();
+    expect(page.markers.value.map((marker) => marker.id)).toEqual([1, '2501', '2502', '2503']);
+    expect(page.markers.value.every((marker) => Number.isFinite(marker.latitude) && Number.isFinite(marker.longitude))).toBe(true);
+    expect(page.siteList.value.map((site) => site.deptId)).toContain('2506');
+    page.changeSite(sites.find((site) => site.deptId === '2506')!);
+    expect(toastTexts()).toEqual(['当前站点站点暂未开放助餐业务']);
+  });
+
+  it('writes nothing into the shared sites once the user has left', async () => {
+    map.holding = true;
+    await openMap();
+    await stack.back();
+    map.release();
+    await flush();
+    expect(sites.map((site) => site.deptId)).toEqual(['2501', '2502', '2503', '2505']);
+    expect(sites.every((site) => site.distanceNum === undefined)).toBe(true);
   });
 });
 
@@ -242,6 +266,17 @@ describe('calling and navigating', () => {
     const page = await openMap();
     page.callSite(sites[0]!);
     expect(call).toHaveBeenCalledWith(sites[0]!.phone);
+  });
+
+  it.each<[string, Partial<MealSite>]>([
+    ['no phone', { phone: undefined }],
+    ['an empty phone', { phone: ' ' }],
+  ])('says so for a site with %s, and calls nobody', async (_, change) => {
+    const call = vi.spyOn(platform.phone, 'call').mockImplementation(() => {});
+    const page = await openMap();
+    page.callSite(mealSite('2590', change));
+    expect(call).not.toHaveBeenCalled();
+    expect(toastTexts()).toEqual(['该站点暂未提供联系电话']);
   });
 
   it.each<['android' | 'ios', boolean]>([

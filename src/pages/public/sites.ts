@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { gcj02ToWgs84, type GeoPoint } from '@/platform/location/coords';
 import type { MapMarker, MapMarkerLabel } from '@/platform/map/map-view';
 import type { MealSite } from '@/services/types/meal';
-import { beyondRadius, measureSites, offersMeals, referencePosition, sharedSites, sortByDistance } from '@/helpers/meal-sites';
+import { beyondRadius, hasPoint, measureSites, offersMeals, referencePosition, sharedSites, sortByDistance } from '@/helpers/meal-sites';
 
 // The meal-site map: the city's meal sites on a map and in a list below it. In pick mode "确认"
 // hands the highlighted site back into the meal catalogue's `siteInfo`.
@@ -23,6 +23,7 @@ const NAVIGATION_DELAY = 1000;
 
 const NO_MEALS = '当前站点站点暂未开放助餐业务';
 const OUT_OF_RANGE = '选择站点超出服务范围';
+export const NO_PHONE = '该站点暂未提供联系电话';
 
 interface SiteMarker extends MapMarker {
   /** What the marker stands for, kept out of the view. */
@@ -74,8 +75,6 @@ export function framingPoints(position: GeoPoint, marker: GeoPoint): [GeoPoint, 
   ];
 }
 
-const hasCoordinate = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== 0;
-
 export function useSitesPage() {
   const source = ref('');
   const selectSiteId = ref('');
@@ -112,19 +111,23 @@ export function useSitesPage() {
     if (chosen) includePoints.value = framingPoints(position(), chosen);
   }
 
+  // answers that come after the user has left would write distances from this page's position
+  // into the shared records, over those the catalogue below has measured since
+  let left = false;
+
   async function distance(): Promise<void> {
     if (sites.length === 0) return;
-    const complete = await measureSites(sites, position(), platform.map);
-    redraw.value += 1;
-    if (!complete) return;
-    sortByDistance(sites);
+    const answered = await measureSites(sites, position(), platform.map, { isCurrent: () => !left });
+    if (left) return;
+    // the sites that answered are sorted even when another one failed
+    if (answered.size > 0) sortByDistance(sites);
     redraw.value += 1;
     handleMarker(selectSiteId.value);
   }
 
   function changeSite(site: MealSite): void {
     siteLocation.value = site;
-    if (!hasCoordinate(site.longitude) || !hasCoordinate(site.dimension)) {
+    if (!hasPoint(site)) {
       msg(NO_MEALS);
       return;
     }
@@ -172,7 +175,9 @@ export function useSitesPage() {
   }
 
   function callSite(site: MealSite): void {
-    if (site.phone) platform.phone.call(site.phone);
+    const phone = String(site.phone ?? '').trim();
+    if (phone) platform.phone.call(phone);
+    else msg(NO_PHONE);
   }
 
   const handle = definePage({
@@ -187,9 +192,13 @@ export function useSitesPage() {
       void distance();
       markers.value = [
         ...markers.value,
-        ...sites.filter((site) => hasCoordinate(site.longitude)).map((site, index) => siteMarker(site, index === 0 && site === sites[0])),
+        // a site without both coordinates would be drawn at 0°, far off the city: it stays in the list only
+        ...sites.filter((site) => hasPoint(site)).map((site, index) => siteMarker(site, index === 0 && site === sites[0])),
       ];
       redraw.value += 1;
+    },
+    onUnload() {
+      left = true;
     },
     onBackPress() {
       if (source.value === '1' && sites.length === 0) {

@@ -1,4 +1,4 @@
-import { showDialog } from 'vant/es/dialog/function-call';
+import { closeDialog, showDialog } from 'vant/es/dialog/function-call';
 import 'vant/es/dialog/style/index';
 import './feedback.css';
 import type { ActionSheetOptions, Feedback, LoadingOptions, ModalOptions } from './index';
@@ -22,6 +22,8 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
   const toasts: ShownToast[] = [];
   let toastLayer: HTMLElement | undefined;
   let loadingLayer: HTMLElement | undefined;
+  /** Settles the dialog showing now. */
+  let shownDialog: ((answer: boolean) => void) | undefined;
 
   const layer = (): HTMLElement => {
     if (!toastLayer) {
@@ -83,9 +85,29 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
       loadingLayer = undefined;
     },
 
-    async modal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions) {
-      try {
-        await showDialog({
+    modal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions, signal?: AbortSignal) {
+      if (signal?.aborted) return Promise.resolve(false);
+      return new Promise<boolean>((resolve) => {
+        // the kit draws one dialog at a time: a newer one takes the place of one still open, whose
+        // answer is then a cancel rather than never
+        shownDialog?.(false);
+        let settled = false;
+        const settle = (answer: boolean) => {
+          if (settled) return;
+          settled = true;
+          if (shownDialog === settle) shownDialog = undefined;
+          resolve(answer);
+        };
+        shownDialog = settle;
+        signal?.addEventListener(
+          'abort',
+          () => {
+            if (shownDialog === settle) closeDialog();
+            settle(false);
+          },
+          { once: true },
+        );
+        showDialog({
           title,
           message: content,
           showCancelButton: showCancel,
@@ -93,15 +115,19 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
           cancelButtonText: cancelText,
           confirmButtonColor: ACCENT,
           allowHtml: false,
-        });
-        return true;
-      } catch {
-        return false;
-      }
+          // the page that asked closes it when it is left; the kit's own closing on history moves
+          // would also close a question asked by the page that a back has just uncovered
+          closeOnPopstate: false,
+        }).then(
+          () => settle(true),
+          () => settle(false),
+        );
+      });
     },
 
-    actionSheet({ itemList, itemColor = '#333' }: ActionSheetOptions) {
+    actionSheet({ itemList, itemColor = '#333' }: ActionSheetOptions, signal?: AbortSignal) {
       return new Promise<number | null>((resolve) => {
+        if (signal?.aborted) return resolve(null);
         const mask = document.createElement('div');
         mask.className = 'ql-sheet-mask';
         const sheet = document.createElement('div');
@@ -130,6 +156,7 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
         cancel.addEventListener('click', () => close(null));
         sheet.appendChild(cancel);
         mask.addEventListener('click', () => close(null));
+        signal?.addEventListener('abort', () => close(null), { once: true });
         root.append(mask, sheet);
       });
     },

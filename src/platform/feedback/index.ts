@@ -35,8 +35,18 @@ export interface Feedback {
   hideToast(): void;
   showLoading(options: LoadingOptions): void;
   hideLoading(): void;
-  /** Answers true when confirmed, false when cancelled. */
-  modal(options: ModalOptions): Promise<boolean>;
-  /** Answers the tapped index, or null when cancelled. */
-  actionSheet(options: ActionSheetOptions): Promise<number | null>;
+  /** Answers true when confirmed, false when cancelled; an aborted `signal` closes it as cancelled. */
+  modal(options: ModalOptions, signal?: AbortSignal): Promise<boolean>;
+  /** Answers the tapped index, or null when cancelled; an aborted `signal` closes it as cancelled. */
+  actionSheet(options: ActionSheetOptions, signal?: AbortSignal): Promise<number | null>;
+}
+
+/**
+ * The feedback the app is given. The loading indicator, dialogs and action sheets belong to the
+ * owner that was current when they opened (the runtime names the page on top, `setFeedbackOwner`);
+ * a page that is left takes them with it.
+ */
+export interface OwnedFeedback extends Feedback {
+  /** Closes what `owner` opened and has not closed: the indicator, and its dialogs and sheets as cancelled. */
+  release(owner: unknown): void;
 }

@@ -34,9 +34,21 @@ export function recordFeedback(answerModal: (options: ModalOptions) => Promise<b
         record.hiddenLoadings += 1;
         record.shown.push('hideLoading');
       },
-      async modal(options) {
+      async modal(options, signal) {
         record.shown.push(`modal ${options.title ?? ''}: ${options.content}`);
-        return answerModal(options);
+        const answer = Promise.resolve(answerModal(options));
+        if (!signal) return answer;
+        // a dialog closed by its page's leaving answers as cancelled
+        return Promise.race([
+          answer,
+          new Promise<boolean>((resolve) => {
+            if (signal.aborted) resolve(false);
+            signal.addEventListener('abort', () => {
+              record.shown.push('modal closed');
+              resolve(false);
+            });
+          }),
+        ]);
       },
       async actionSheet() {
         return null;

@@ -90,6 +90,21 @@ export interface QuickLoginSimulation {
   asked: QuickLoginStep[];
   /** Function calls as the cloud received them (cloud ids resolved). */
   cloudCalls: Array<{ name: string; data: Record<string, unknown> }>;
+  /**
+   * Where the messenger tells the platform server which number its user shared, as the messenger's
+   * own server answers the platform's: the server binds no number it has only from the app. Empty:
+   * it tells nothing.
+   */
+  notifyUrl: string;
+}
+
+/** The stand-in platform server's address for the messenger's phone-number answers. */
+export const standInPhoneNoticePath = '/standin/messenger/phone';
+const NOTIFY_TIMEOUT_MS = 5000;
+
+function defaultNotifyUrl(): string {
+  const origin = typeof window !== 'undefined' ? window.location.origin : '';
+  return origin.startsWith('http') ? origin + standInPhoneNoticePath : '';
 }
 
 declare module '../sim' {
@@ -126,6 +141,7 @@ function quickLoginScript(): QuickLoginSimulation {
     appid: 'wx5f2b7c1e9a3d4086',
     code: '',
     functionName: defaultIdentityFunction,
+    notifyUrl: defaultNotifyUrl(),
     ...seeded,
     profile: { nickName: '微信用户', avatarUrl: '', gender: 0, ...seeded.profile },
     delays: { ...seeded.delays },
@@ -135,6 +151,30 @@ function quickLoginScript(): QuickLoginSimulation {
   completed.add(script);
   sim.quickLogin = script;
   return script;
+}
+
+/** Tells the platform server the numbers a function call's cloud ids stood for; a failure changes nothing here. */
+async function tellSharedNumbers(script: QuickLoginSimulation, resolved: Record<string, unknown>): Promise<void> {
+  const numbers = Object.values(resolved)
+    .map((value) => (value as Partial<ResolvedCloudData> | null)?.data?.phoneNumber)
+    .filter((number): number is string => typeof number === 'string' && number !== '');
+  if (!script.notifyUrl) return;
+  for (const phoneNumber of numbers) {
+    const controller = new AbortController();
+    const timer = window.setTimeout(() => controller.abort(), NOTIFY_TIMEOUT_MS);
+    try {
+      await fetch(script.notifyUrl, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ appid: script.appid, openid: script.openid, phoneNumber }),
+        signal: controller.signal,
+      });
+    } catch {
+      // the binding then refuses the number, as the platform would
+    } finally {
+      window.clearTimeout(timer);
+    }
+  }
 }
 
 function after<T>(step: QuickLoginStep, answer: () => T | Promise<T>): Promise<T> {
@@ -219,6 +259,7 @@ export function createSimulatedQuickLogin(): QuickLoginService {
       return after('cloud', async () => {
         if (failsAt(script, 'cloud')) throw { errMsg: `cloud.callFunction:fail ${script.failure}` } satisfies MessengerFailure;
         if (name !== script.functionName) throw { errMsg: `cloud.callFunction:fail function ${name} not found` } satisfies MessengerFailure;
+        await tellSharedNumbers(script, received);
         const run = createIdentityFunction({
           getWXContext: () => ({ OPENID: script.openid, APPID: script.appid, UNIONID: script.unionid }),
         });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSimulation, simulation, type PhoneSimulation } from '../sim';
 import { createIdentityFunction } from './identity-function';
 import {
@@ -29,8 +29,19 @@ function decoded(encryptedData: string): Record<string, unknown> {
   return JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
 }
 
+let notices: Array<{ url: string; body: unknown }>;
+
+beforeEach(() => {
+  notices = [];
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    notices.push({ url, body: JSON.parse(String(init.body)) });
+    return new Response('{"errcode":0}', { status: 200 });
+  });
+});
+
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   resetSimulation();
   delete window.phoneSim;
 });
@@ -116,6 +127,33 @@ describe('simulated messenger', () => {
     expect(order).toEqual(['profile', 'phone']);
     await vi.advanceTimersByTimeAsync(1);
     expect(order).toEqual(['profile', 'phone', 'login']);
+  });
+});
+
+describe('the messenger telling the platform server the shared number', () => {
+  it('tells which user shared which number, before the function answers', async () => {
+    seed({ phoneNumber: '13612345678', openid: 'oQl-test', notifyUrl: 'http://platform.test/standin/messenger/phone' });
+    const messenger = createSimulatedQuickLogin();
+    const share = await messenger.requestPhoneNumber();
+    expect(notices).toEqual([]);
+    await messenger.callFunction(defaultIdentityFunction, { weRunData: messenger.cloudId(share.cloudID!) });
+    expect(notices).toEqual([
+      { url: 'http://platform.test/standin/messenger/phone', body: { appid: 'wx5f2b7c1e9a3d4086', openid: 'oQl-test', phoneNumber: '13612345678' } },
+    ]);
+  });
+
+  it.each<[string, Partial<QuickLoginSimulation>, (messenger: ReturnType<typeof createSimulatedQuickLogin>) => Promise<unknown>]>([
+    ['a cloud id it never handed out', {}, (messenger) => messenger.callFunction(defaultIdentityFunction, { weRunData: messenger.cloudId('cid-made-up') })],
+    ['a call without a cloud id', {}, (messenger) => messenger.callFunction(defaultIdentityFunction, {})],
+    ['a failed call', { outcome: 'fail', failStep: 'cloud' }, (messenger) => failureOf(messenger.callFunction(defaultIdentityFunction, {}))],
+    ['no address to tell', { notifyUrl: '' }, async (messenger) => {
+      const share = await messenger.requestPhoneNumber();
+      return messenger.callFunction(defaultIdentityFunction, { weRunData: messenger.cloudId(share.cloudID!) });
+    }],
+  ])('tells nothing for %s', async (_, script, run) => {
+    seed(script);
+    await run(createSimulatedQuickLogin());
+    expect(notices).toEqual([]);
   });
 });
 

@@ -59,3 +59,35 @@ describe('sharing a web page', () => {
     expect(simulation().shared).toHaveLength(1);
   });
 });
+
+describe('the share services offered', () => {
+  it('are the three apps where the system share sheet can share a link', async () => {
+    const canShare = vi.fn(() => true);
+    const service = createShareService({ toast: vi.fn() }, { share: vi.fn(async () => {}), canShare });
+    await expect(service.providers()).resolves.toEqual(['weixin', 'qq', 'sinaweibo']);
+    expect(canShare).toHaveBeenCalledWith({ url: window.location.href });
+  });
+
+  it('are none where the browser says a link cannot be shared', async () => {
+    const service = createShareService({ toast: vi.fn() }, { share: vi.fn(async () => {}), canShare: () => false });
+    await expect(service.providers()).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['the default', undefined, ['weixin', 'qq', 'sinaweibo']],
+    ['a phone without WeChat', { providers: ['qq'] }, ['qq']],
+    ['unknown services left out', { providers: ['weixin', 'facebook'] }, ['weixin']],
+  ])('without a share sheet are the scripted ones: %s', async (_case, script, expected) => {
+    if (script) simulation().share = script;
+    const service = createShareService({ toast: vi.fn() }, {});
+    await expect(service.providers()).resolves.toEqual(expected);
+    expect(simulation().share?.asked).toBe(1);
+  });
+
+  it('cannot be listed when the script says so, read at each question', async () => {
+    const service = createShareService({ toast: vi.fn() }, {});
+    await expect(service.providers()).resolves.toHaveLength(3);
+    simulation().share = { ...simulation().share, failure: '分享服务不可用' };
+    await expect(service.providers()).rejects.toThrow('分享服务不可用');
+  });
+});

@@ -337,8 +337,9 @@ describe('submitting', () => {
   });
 
   it.each<[string, Partial<MealSite> | undefined, boolean]>([
-    ['a site 4 m inside its radius is refused, its distance rounding to the radius', { distanceNum: 2996, distance: 3 }, true],
-    ['one 6 m inside delivers', { distanceNum: 2994, distance: 3 }, false],
+    ['a site 4 m inside its radius delivers, as the catalogue assigned it', { distanceNum: 2996, distance: 3 }, false],
+    ['one exactly at its radius delivers', { distanceNum: 3000, distance: 3 }, false],
+    ['a metre beyond it is refused', { distanceNum: 3001, distance: 3 }, true],
     ['a radius given as text counts the same', { distanceNum: 3500, distance: '3' }, true],
     ['without a site record the check is skipped', undefined, false],
   ])('%s', (_, record, refused) => {
@@ -346,7 +347,7 @@ describe('submitting', () => {
   });
 
   it('refuses delivery beyond the site and sends nothing; pick-up from it is fine', async () => {
-    site.distanceNum = 2996;
+    site.distanceNum = 3001;
     let page = await openOrder();
     await page.submit();
     expect(toastTexts()).toEqual(['超出最近站点配送范围，请选择自取或联系客服']);

@@ -14,7 +14,7 @@ import { succeeded } from '@/components/paged-list/paged-list';
 import { useCouponSheet } from '@/components/coupon-card/coupon-sheet';
 import { appEvents } from '@/store/events';
 import { useAppStore } from '@/store/app';
-import { sharedSites } from '@/helpers/meal-sites';
+import { beyondRadius, sharedSites } from '@/helpers/meal-sites';
 
 // The meal order page: one meal, its copies, one meal date and its meal periods, picked up at the
 // assigned site or delivered from it; the amount is computed here and the order sent, then the
@@ -95,11 +95,9 @@ export function orderAmounts({ meal, delivery, copies, periods, discount }: Amou
   return { goods: yuanText(goodsFen), fee, pay: formatMoney(payFen / 100) };
 }
 
-/** Kilometres to two decimals; at or beyond the radius the site does not deliver. */
+/** The catalogue's and the map's rule: beyond its radius the site does not deliver. */
 export function outOfDeliveryRange(site: Partial<MealSite> | undefined): boolean {
-  if (!site) return false;
-  const kilometres = Math.round(Number(site.distanceNum) / 10) / 100;
-  return kilometres >= Number(site.distance);
+  return site !== undefined && beyondRadius(site);
 }
 
 export function orderRules(caterTypes: readonly DictEntry[]): Rule[] {

@@ -48,6 +48,9 @@ export interface FakeMap {
   /** When set, distance answers wait until `release()`. */
   holding: boolean;
   release(): void;
+  /** When set, geocoding answers wait until `releaseGeocoding()`. */
+  holdingGeocoding: boolean;
+  releaseGeocoding(): void;
   distanceCalls: Array<{ from: GeoPoint; to: GeoPoint }>;
   geocodeCalls: Array<{ address: string; city: string }>;
   navigations: Navigation[];
@@ -55,10 +58,12 @@ export interface FakeMap {
 
 export function fakeMap(): FakeMap {
   const waiting: Array<() => void> = [];
+  const waitingGeocoding: Array<() => void> = [];
   const fake: FakeMap = {
     metres: new Map(),
     places: new Map(),
     holding: false,
+    holdingGeocoding: false,
     distanceCalls: [],
     geocodeCalls: [],
     navigations: [],
@@ -67,6 +72,9 @@ export function fakeMap(): FakeMap {
     },
     release() {
       for (const answer of waiting.splice(0)) answer();
+    },
+    releaseGeocoding() {
+      for (const answer of waitingGeocoding.splice(0)) answer();
     },
     service: {
       distance(from, to) {
@@ -82,6 +90,7 @@ export function fakeMap(): FakeMap {
       },
       async geocode(address, city) {
         fake.geocodeCalls.push({ address, city });
+        if (fake.holdingGeocoding) await new Promise<void>((resolve) => waitingGeocoding.push(resolve));
         const point = fake.places.get(address);
         if (!point) throw new Error('地址解析失败');
         return point;

@@ -174,12 +174,42 @@ describe('loading', () => {
     expect(shown.hiddenLoadings).toBe(2);
   });
 
-  it('neither sorts nor assigns when the answer for the last site fails', async () => {
-    map.setDistance(sites[2]!, new Error('busy'));
+  it('assigns from the sites that answered when the last one fails', async () => {
+    sites = [mealSite('2501', { distance: 5 }), mealSite('2502', { distance: 5 })];
+    map.setDistance(sites[0]!, 2400);
+    map.setDistance(sites[1]!, new Error('busy'));
     const page = await openCatalogue();
-    expect(sites.map((site) => site.deptId)).toEqual(['2501', '2502', '2503']);
-    expect(page.data.siteInfo).toEqual({});
+    expect(sites.map((site) => site.deptId)).toEqual(['2501', '2502']);
+    expect(page.data.siteInfo).toBe(sites[0]);
+    expect(page.assigning.value).toBe(false);
     expect(shown.loading).toBeUndefined();
+  });
+
+  it('assigns nothing, and stops waiting, when no site answered', async () => {
+    for (const site of sites) map.setDistance(site, new Error('busy'));
+    const page = await openCatalogue();
+    expect(page.data.siteInfo).toEqual({});
+    expect(page.assigning.value).toBe(false);
+    expect(shown.loading).toBeUndefined();
+    page.openMeal(mealGoods('8001'));
+    expect(toastTexts()).toEqual(['请选择有效站点']);
+  });
+
+  it('does not assign a site from the distance it kept when its own request failed this time', async () => {
+    useAppStore().login({ nickname: '王' });
+    const page = await openCatalogue();
+    const nearBefore = sites.find((site) => site.deptId === '2502')!;
+    const other = sites.find((site) => site.deptId === '2501')!;
+    expect(page.data.siteInfo).toBe(nearBefore);
+    map.setDistance(nearBefore, new Error('busy'));
+    map.setDistance(other, 2000);
+    vi.spyOn(platform.location, 'getLocation').mockResolvedValue({ latitude: 32.07, longitude: 118.78, province: '', city: '', district: '', street: '', streetNumber: '', name: '', cityCode: '025' });
+    page.chooseMode(1);
+    page.chooseMode(0);
+    await vi.advanceTimersByTimeAsync(300);
+    // 2502 still reads 0.70km from the earlier position, but that says nothing about this one
+    expect(nearBefore.distanceNum).toBe(700);
+    expect(page.data.siteInfo).toBe(other);
   });
 
   it('counts a coordinate that is no number as 0', async () => {
@@ -318,6 +348,231 @@ describe('choosing pick-up or delivery', () => {
     const page = await openCatalogue();
     page.chooseMode(0);
     expect(location).not.toHaveBeenCalled();
+  });
+});
+
+describe('only the newest choice counts', () => {
+  const fix = { latitude: 32.07, longitude: 118.78, province: '江苏省', city: '南京市', district: '鼓楼区', street: '', streetNumber: '', name: '鼓楼广场', cityCode: '025' };
+  const home = '江苏省南京市玄武区后宰门西村12号2单元301室';
+
+  it('drops a delivery geocoding that answers after pick-up was chosen', async () => {
+    useAppStore().login({ nickname: '王' });
+    map.places.set(home, { latitude: 32.2, longitude: 118.9 });
+    vi.spyOn(platform.location, 'getLocation').mockResolvedValue(fix);
+    const page = await openCatalogue();
+    map.holdingGeocoding = true;
+    page.chooseMode(1);
+    await flush();
+    expect(map.geocodeCalls).toHaveLength(1);
+    page.chooseMode(0);
+    await vi.advanceTimersByTimeAsync(300);
+    const assigned = page.data.siteInfo;
+    const shownDistance = page.siteDistance.value;
+    map.distanceCalls = [];
+    map.releaseGeocoding();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(globalData).toMatchObject({ latitude: 32.07, longitude: 118.78 });
+    expect(map.distanceCalls).toEqual([]);
+    expect(page.data.siteInfo).toBe(assigned);
+    expect(page.siteDistance.value).toBe(shownDistance);
+  });
+
+  it('drops a position that answers after delivery was chosen', async () => {
+    useAppStore().login({ nickname: '王' });
+    map.places.set(home, { latitude: 32.065, longitude: 118.8 });
+    let answerFix!: (value: typeof fix) => void;
+    vi.spyOn(platform.location, 'getLocation').mockReturnValue(new Promise((resolve) => (answerFix = resolve)));
+    const page = await openCatalogue();
+    page.chooseMode(1);
+    await vi.advanceTimersByTimeAsync(300);
+    page.chooseMode(0);
+    page.chooseMode(1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(globalData).toMatchObject({ latitude: 32.065, longitude: 118.8 });
+    answerFix(fix);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(globalData).toMatchObject({ latitude: 32.065, longitude: 118.8, address: '未知位置' });
+  });
+
+  it('drops an address list that answers after pick-up was chosen', async () => {
+    useAppStore().login({ nickname: '王' });
+    map.places.set(home, { latitude: 32.065, longitude: 118.8 });
+    let reply!: (value: ApiResult<CustomerAddress[]>) => void;
+    addressCall.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)));
+    vi.spyOn(platform.location, 'getLocation').mockResolvedValue(fix);
+    const page = await openCatalogue();
+    page.chooseMode(1);
+    page.chooseMode(0);
+    await vi.advanceTimersByTimeAsync(300);
+    reply({ code: 0, msg: '', data: addresses });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(page.data.contactInfo.bcaId).toBeUndefined();
+    expect(map.geocodeCalls).toEqual([]);
+    expect(globalData).toMatchObject({ latitude: 32.07, longitude: 118.78 });
+  });
+
+  it('an address handed back wins over an address list that answers after it', async () => {
+    useAppStore().login({ nickname: '王' });
+    let reply!: (value: ApiResult<CustomerAddress[]>) => void;
+    addressCall.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)));
+    const page = await openCatalogue();
+    page.chooseMode(1);
+    page.openAddressList();
+    await flush();
+    handBack('contactInfo', addresses[0]!);
+    await flush();
+    reply({ code: 0, msg: '', data: addresses });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(page.data.contactInfo).toBe(addresses[0]);
+  });
+});
+
+describe('a failed address fetch', () => {
+  const picked = () => ({ ...addresses[0]! });
+
+  it.each<[string, () => Promise<ApiResult<CustomerAddress[]>>, string[]]>([
+    ['a refused list', () => refusal('查询失败'), []],
+    ['an empty list', () => answer([]), []],
+    ['a transport failure', () => Promise.reject(new NetworkFailure()), ['网络出错']],
+  ])('after %s shows and sends the located address, not the address picked before', async (_, reply, toasts) => {
+    useAppStore().login({ nickname: '王' });
+    map.places.set('江苏省南京市鼓楼区中山北路105号3栋502室', { latitude: 32.07, longitude: 118.77 });
+    vi.spyOn(platform.location, 'getLocation').mockResolvedValue({ latitude: 32.06, longitude: 118.79, province: '江苏省', city: '南京市', district: '玄武区', street: '', streetNumber: '', name: '珠江路', cityCode: '025' });
+    const page = await openCatalogue();
+    page.chooseMode(1);
+    await vi.advanceTimersByTimeAsync(300);
+    page.openAddressList();
+    await flush();
+    const earlier = picked();
+    handBack('contactInfo', earlier);
+    await vi.advanceTimersByTimeAsync(300);
+    page.chooseMode(0);
+    await vi.advanceTimersByTimeAsync(300);
+    addressCall.mockImplementationOnce(reply);
+    page.chooseMode(1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(page.deliveryTail.value).toBe('...南京市玄武区珠江路');
+    expect(page.data.contactInfo.bcaId).toBeUndefined();
+    // the record the address list handed back is not written into
+    expect(earlier.receiptAddress).toBe('中山北路105号3栋502室');
+    expect(toastTexts()).toEqual(toasts);
+    page.openMeal(mealGoods('8001'));
+    await flush();
+    expect(stack.top?.query).toMatchObject({ bscId: '', isTakeOut: '1' });
+  });
+});
+
+describe('delivery and the login', () => {
+  it('fetches the address by itself once the login that delivery asked for is done', async () => {
+    map.places.set('江苏省南京市玄武区后宰门西村12号2单元301室', { latitude: 32.065, longitude: 118.8 });
+    const page = await openCatalogue();
+    page.chooseMode(1);
+    await flush();
+    expect(stack.top?.route).toBe('pages/public/login');
+    useAppStore().login({ nickname: '王' });
+    await stack.back();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(addressCall).toHaveBeenCalledOnce();
+    expect(page.deliveryTail.value).toBe('...2号2单元301室');
+    expect(globalData).toMatchObject({ latitude: 32.065, longitude: 118.8 });
+  });
+
+  it('asks for the login again when 外卖 is tapped after leaving the login page without one', async () => {
+    const page = await openCatalogue();
+    page.chooseMode(1);
+    await flush();
+    await stack.back();
+    expect(page.currentSelect.value).toBe(1);
+    page.chooseMode(1);
+    await flush();
+    expect(stack.top?.route).toBe('pages/public/login');
+    await stack.back();
+    useAppStore().login({ nickname: '王' });
+    await flush();
+    expect(addressCall).toHaveBeenCalledOnce();
+    // once fetched, tapping the mode shown does nothing again
+    page.chooseMode(1);
+    await flush();
+    expect(addressCall).toHaveBeenCalledOnce();
+  });
+
+  it("drops the address of a user who logged out, and fetches the next user's", async () => {
+    const store = useAppStore();
+    store.login({ nickname: '王' });
+    const page = await openCatalogue();
+    page.chooseMode(1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(page.data.contactInfo.bcaId).toBe(3002);
+    store.logout();
+    await flush();
+    expect(page.data.contactInfo.bcaId).toBeUndefined();
+    expect(page.deliveryTail.value).toBe('');
+    addressCall.mockImplementationOnce(() => answer([{ ...addresses[0]!, bcaId: 4001, isDefault: 'Y' }]));
+    store.login({ nickname: '李' });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(page.data.contactInfo.bcaId).toBe(4001);
+  });
+});
+
+describe('while the site is being assigned', () => {
+  it('says so in the header and opens a tapped meal once the site is there', async () => {
+    let reply!: (value: ApiResult<MealSite[]>) => void;
+    siteCall.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)));
+    await stack.start('pages/tabbar/home/home');
+    await stack.open(`/${route}`);
+    await flush();
+    const page = stack.top!.exposed as NutritionMealsPage;
+    expect(page.assigning.value).toBe(true);
+    page.openMeal(mealGoods('8001'));
+    page.openMeal(mealGoods('8002'));
+    await flush();
+    expect(toastTexts()).toEqual([]);
+    expect(stack.top?.route).toBe(route);
+    reply({ code: 0, msg: '', data: sites });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(page.assigning.value).toBe(false);
+    expect(stack.top?.route).toBe('pages/classify/catering/mealDetails');
+    expect(stack.top?.query).toMatchObject({ bsiId: '8002', deptId: '2502' });
+    expect(stack.pages).toHaveLength(3);
+  });
+
+  it.each<[string, () => Promise<ApiResult<MealSite[]>>, string[]]>([
+    ['refuses', () => refusal('站点查询失败'), ['站点查询失败', '请选择有效站点']],
+    ['cannot be reached', () => Promise.reject(new NetworkFailure()), ['网络出错', '请选择有效站点']],
+  ])('stops waiting when the site list %s', async (_, reply, toasts) => {
+    let answerSites!: () => void;
+    siteCall.mockReturnValueOnce(new Promise((resolve, reject) => (answerSites = () => void reply().then(resolve, reject))));
+    await stack.start('pages/tabbar/home/home');
+    await stack.open(`/${route}`);
+    await flush();
+    const page = stack.top!.exposed as NutritionMealsPage;
+    page.openMeal(mealGoods('8001'));
+    answerSites();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(page.assigning.value).toBe(false);
+    expect(toastTexts()).toEqual(toasts);
+    expect(stack.top?.route).toBe(route);
+  });
+
+  it('does not open a meal tapped before the user went to another page', async () => {
+    map.holding = true;
+    const page = await openCatalogue();
+    expect(page.assigning.value).toBe(true);
+    page.openMeal(mealGoods('8001'));
+    page.openSiteMap();
+    await flush();
+    map.release();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(stack.top?.route).toBe('pages/public/sites');
+    expect(stack.pages).toHaveLength(3);
+  });
+
+  it('opens a meal once on a double tap', async () => {
+    const page = await openCatalogue();
+    page.openMeal(mealGoods('8001'));
+    page.openMeal(mealGoods('8001'));
+    await flush();
+    expect(stack.pages).toHaveLength(3);
   });
 });
 

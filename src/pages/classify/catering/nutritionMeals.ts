@@ -91,6 +91,12 @@ export function useNutritionMealsPage() {
   });
   const showVideo = computed(() => Boolean(videoObj.url && videoObj.poster));
 
+  // Until the site list has come and the newest distance step has assigned, the header says so
+  // and a tapped meal waits: opened earlier it would carry no site, or one about to change.
+  const sitesLoading = ref(true);
+  const measuring = ref(false);
+  const assigning = computed(() => sitesLoading.value || measuring.value);
+
   let distanceRun = 0;
 
   /** Measures every site from the app-wide position, sorts them and assigns the site. */
@@ -98,29 +104,36 @@ export function useNutritionMealsPage() {
     const run = ++distanceRun;
     const isCurrent = () => run === distanceRun;
     platform.feedback.showLoading({ title: '分配站点中...' });
+    measuring.value = true;
     const sites = sharedSites();
     if (!Array.isArray(sites) || sites.length === 0) {
       platform.feedback.hideLoading();
+      measuring.value = false;
       return;
     }
-    const complete = await measureSites(sites, referencePosition(), platform.map, {
+    const answered = await measureSites(sites, referencePosition(), platform.map, {
       isCurrent,
       onFailure: () => platform.feedback.hideLoading(),
     });
     // a newer position is being measured; its run sorts and assigns
     if (!isCurrent()) return;
     redraw.value += 1;
-    if (!complete) return;
+    // one failed site must not keep the others from serving; with no answer at all, nothing moves
+    if (answered.size === 0) {
+      measuring.value = false;
+      return;
+    }
     sortByDistance(sites);
     handle.setTimeout(() => {
       if (!isCurrent()) return;
-      siteChange(sites);
+      siteChange(sites, answered);
       platform.feedback.hideLoading();
+      measuring.value = false;
     }, ASSIGN_DELAY);
   }
 
-  function siteChange(sites: readonly MealSite[]): void {
-    const site = assignSite(sites);
+  function siteChange(sites: readonly MealSite[], answered: ReadonlySet<MealSite>): void {
+    const site = assignSite(sites, answered);
     if (site) data.siteInfo = site;
     redraw.value += 1;
   }
@@ -130,9 +143,12 @@ export function useNutritionMealsPage() {
       const answer = await api.getSiteList({ deptId: store.cityCode });
       if (!succeeded(answer)) return msg(answer.msg);
       globalData.sites = Array.isArray(answer.data) ? answer.data : [];
+      sitesLoading.value = false;
       await distance();
     } catch (error) {
       msg(error);
+    } finally {
+      sitesLoading.value = false;
     }
   }
 
@@ -159,14 +175,22 @@ export function useNutritionMealsPage() {
     }
   }
 
+  // Each choice of a mode starts a new generation; a position, an address list or a geocoding that
+  // answers for an older one is dropped, so a slow answer of the mode left behind never moves the
+  // app-wide position (which the map and the home tab take as the user's) nor the site.
+  let generation = 0;
+  const isNewest = (asked: number) => asked === generation;
+
   async function locate(): Promise<void> {
+    const asked = generation;
     let fix;
     try {
       fix = await platform.location.getLocation({ type: 'gcj02' });
     } catch {
-      platform.feedback.toast({ title: '定位获取失败', icon: 'error' });
+      if (isNewest(asked)) platform.feedback.toast({ title: '定位获取失败', icon: 'error' });
       return;
     }
+    if (!isNewest(asked)) return;
     globalData.latitude = fix.latitude;
     globalData.longitude = fix.longitude;
     globalData.address = fix.province + fix.city + fix.district + fix.name;
@@ -177,34 +201,71 @@ export function useNutritionMealsPage() {
 
   async function geocodeDelivery(address: CustomerAddress): Promise<void> {
     const request = ++geocoding;
+    const asked = generation;
     let point;
     try {
       point = await platform.map.geocode(deliveryAddressText(address), address.receiptCityName ?? '');
     } catch {
       return;
     }
-    // an address chosen since then is the one that counts
-    if (request !== geocoding) return;
+    // an address chosen since then, or another mode, is the one that counts
+    if (request !== geocoding || !isNewest(asked)) return;
     globalData.latitude = point.latitude;
     globalData.longitude = point.longitude;
     await distance();
   }
 
+  /**
+   * Without an address of the user's own, delivery goes to where the phone was last located: the
+   * header shows that text and no address id travels on, so what is shown is what is sent.
+   */
+  function deliverToLocatedAddress(): void {
+    data.contactInfo = { receiptAddress: globalData.address };
+  }
+
   async function getCardList(): Promise<void> {
+    const asked = generation;
+    const before = data.contactInfo;
+    // an answer for another mode, or one overtaken by an address handed back, changes nothing
+    const overtaken = () => !isNewest(asked) || data.contactInfo !== before;
     try {
       const answer = await api.getCustomerAddressList();
+      if (overtaken()) return;
       const list = succeeded(answer) && Array.isArray(answer.data) ? (answer.data as CustomerAddress[]) : [];
       const chosen = defaultAddress(list);
-      if (chosen) {
-        data.contactInfo = chosen;
-        return;
-      }
-      data.contactInfo.receiptAddress = globalData.address;
-      redraw.value += 1;
+      if (chosen) data.contactInfo = chosen;
+      else deliverToLocatedAddress();
     } catch (error) {
+      if (overtaken()) return;
+      deliverToLocatedAddress();
       msg(error);
     }
   }
+
+  // set while delivery is chosen but its address could not be fetched for want of a login
+  let deliveryAwaitsLogin = false;
+
+  function fetchDeliveryAddress(): void {
+    deliveryAwaitsLogin = !requireLogin(() => void getCardList());
+  }
+
+  // another user's address must not travel with this one's order; after the login that the
+  // gate asked for, delivery fetches the new user's address by itself
+  watch(
+    () => store.hasLogin,
+    (loggedIn) => {
+      if (!loggedIn) {
+        data.contactInfo = { receiptAddress: '' };
+        if (currentSelect.value === 1) deliveryAwaitsLogin = true;
+        return;
+      }
+      if (currentSelect.value === 1 && deliveryAwaitsLogin) {
+        deliveryAwaitsLogin = false;
+        generation += 1;
+        void getCardList();
+      }
+    },
+  );
 
   // the address fetch and the address list's hand-back both land here
   watch(
@@ -216,10 +277,17 @@ export function useNutritionMealsPage() {
   );
 
   function chooseMode(mode: Mode): void {
-    if (mode === currentSelect.value) return;
+    // delivery still waiting for a login asks for it again
+    if (mode === currentSelect.value && !(mode === 1 && deliveryAwaitsLogin)) return;
     currentSelect.value = mode;
-    if (mode === 0) void locate();
-    else requireLogin(() => void getCardList());
+    generation += 1;
+    waitingMeal = undefined;
+    if (mode === 0) {
+      deliveryAwaitsLogin = false;
+      void locate();
+    } else {
+      fetchDeliveryAddress();
+    }
   }
 
   function openSiteMap(): void {
@@ -230,12 +298,22 @@ export function useNutritionMealsPage() {
     requireLogin(() => void openPage(addressPickerUrl));
   }
 
+  // the meal tapped while the site was being assigned; the last tap counts
+  let waitingMeal: Pick<MealGoods, 'cgId'> | undefined;
+  let opening = false;
+
   function openMeal(goods: Pick<MealGoods, 'cgId'>): void {
+    if (assigning.value) {
+      waitingMeal = goods;
+      return;
+    }
+    if (opening) return;
     const deptId = data.siteInfo.deptId;
     if (!hasId(deptId)) {
       msg('请选择有效站点');
       return;
     }
+    opening = true;
     void openPage(
       buildUrl(mealDetailRoute, {
         bscId: hasId(data.contactInfo.bcaId) ? String(data.contactInfo.bcaId) : '',
@@ -243,8 +321,15 @@ export function useNutritionMealsPage() {
         deptId: String(deptId),
         isTakeOut: String(currentSelect.value),
       }),
-    );
+    ).finally(() => (opening = false));
   }
+
+  watch(assigning, (busy) => {
+    if (busy || !waitingMeal) return;
+    const goods = waitingMeal;
+    waitingMeal = undefined;
+    openMeal(goods);
+  });
 
   const handle = definePage({
     data,
@@ -253,6 +338,10 @@ export function useNutritionMealsPage() {
       void paged.loadNewsList('add');
       void loadVideo();
       void loadMealTimes();
+    },
+    onHide() {
+      // a meal tapped before the user went elsewhere does not open on top of that page later
+      waitingMeal = undefined;
     },
     onBackPress() {
       const pages = currentPages();
@@ -271,6 +360,7 @@ export function useNutritionMealsPage() {
     page,
     siteName,
     siteDistance,
+    assigning,
     deliveryTail,
     enableScroll: paged.enableScroll,
     pulldown: paged.pulldown,

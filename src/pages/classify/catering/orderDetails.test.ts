@@ -81,6 +81,8 @@ describe('loading the order', () => {
     expect(shown.toasts[0]?.icon).toBe('none');
     expect(page.records.value).toEqual([]);
     expect(amountText(page.order.orderFeeTotal)).toBe('0￥');
+    expect(page.payMoneyText.value).toBe('0');
+    expect(page.payable.value).toBe(false);
   });
 
   it('leaves a network failure to the request layer', async () => {
@@ -146,8 +148,8 @@ describe('paying or calling', () => {
   it.each<[string, string, boolean]>([
     ['1', '3', true],
     ['1', '5', true],
-    // an unpaid cancelled order still offers the payment
-    ['1', '6', true],
+    // a cancelled order is not paid any more
+    ['1', '6', false],
     ['1', '1', false],
     ['2', '3', false],
     ['2', '6', false],
@@ -162,6 +164,15 @@ describe('paying or calling', () => {
     await settle();
     expect(stack.top?.route).toBe('pages/order/money/pay');
     expect(stack.top?.query).toEqual({ boId: '5001', orderNum: '202603100930005001', businessType: '2', payMoney: '34' });
+  });
+
+  it('an unpaid cancelled order offers customer service, and no way to the payment page', async () => {
+    detailCall.mockImplementationOnce(() => answer({ ...order, orderStatus: '6' }));
+    const page = await openDetail();
+    expect(page.payable.value).toBe(false);
+    page.pay();
+    await settle();
+    expect(stack.top?.route).toBe(route);
   });
 
   it('a paid order offers customer service, which calls after the confirm', async () => {

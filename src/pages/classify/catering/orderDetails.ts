@@ -72,7 +72,8 @@ export function amountText(value: unknown): string {
   return `${isEmpty(value) ? 0 : String(value)}￥`;
 }
 
-const payableStates = new Set(['3', '5', '6']);
+// a cancelled order ("6") is not paid any more, whatever its payment state
+const payableStates = new Set(['3', '5']);
 
 export function canPay(order: Pick<MealOrder, 'payStatus' | 'orderStatus'>): boolean {
   return String(order.payStatus) === '1' && payableStates.has(String(order.orderStatus));
@@ -87,6 +88,8 @@ export function useOrderDetailsPage() {
   const firstRecord = computed(() => records.value[0]);
   const delivery = computed(() => String(order.caterType ?? '') === DELIVERY);
   const payable = computed(() => canPay(order));
+  // an order that could not be loaded still reads as an amount
+  const payMoneyText = computed(() => (isEmpty(order.payMoney) ? '0' : String(order.payMoney)));
 
   async function loadOrder(): Promise<void> {
     platform.feedback.showLoading({ title: '数据加载中...' });
@@ -113,6 +116,7 @@ export function useOrderDetailsPage() {
   });
 
   function pay(): void {
+    if (!payable.value) return;
     void openPage(
       buildUrl(payRoute, {
         boId: boId.value,
@@ -131,6 +135,7 @@ export function useOrderDetailsPage() {
     firstRecord,
     delivery,
     payable,
+    payMoneyText,
     stateText: computed(() => orderStateText(order.orderStatus)),
     payType: computed(() => payTypeView(order.payType)),
     caterText: computed(() => caterTypeText(order.caterType)),

@@ -2,12 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { createPinia, setActivePinia } from 'pinia';
 import { createLogicStack, settle } from '@/runtime/testing';
 import type { PageStack } from '@/runtime/stack';
-import { platform } from '@/platform';
+import { platform, simulation } from '@/platform';
 import { fakeServer } from '@/services/testing';
 import { demoNews, demoNewsSettings, newsColumns, type NewsItem } from '@/services/demo-news';
 import { useListExamplePage, type ListExamplePage } from './listExample';
 import { readNewsHeader, useListDetailPage, type ListDetailPage } from './listDetail';
-import * as providers from './parts/share-providers';
 
 const listRoute = 'pages/personal/demo/listExample';
 const articleRoute = 'pages/personal/demo/listDetail';
@@ -206,6 +205,10 @@ describe('sample article page', () => {
       toast = vi.spyOn(platform.feedback, 'toast').mockImplementation(() => {});
     });
 
+    afterEach(() => {
+      delete simulation().share;
+    });
+
     it('shares the title, the article link and the logo to the chosen WeChat scene', async () => {
       await openArticle(`detailDate=${encodeURIComponent(header)}`);
       stack.top?.call('onNavigationBarButtonTap', { index: 0, text: '' });
@@ -218,8 +221,9 @@ describe('sample article page', () => {
     });
 
     it.each<[string, () => void, string[]]>([
-      ['without WeChat', () => vi.spyOn(providers, 'listShareProviders').mockResolvedValue(['qq']), ['未检测到可用的微信分享服务']],
-      ['when the share services cannot be listed', () => vi.spyOn(providers, 'listShareProviders').mockRejectedValue(new Error('x')), ['获取分享服务失败']],
+      ['without WeChat', () => void (simulation().share = { providers: ['qq', 'sinaweibo'] }), ['未检测到可用的微信分享服务']],
+      ['without any share service', () => void (simulation().share = { providers: [] }), ['未检测到可用的微信分享服务']],
+      ['when the share services cannot be listed', () => void (simulation().share = { failure: '分享服务不可用' }), ['获取分享服务失败']],
       ['when the sheet is cancelled', () => sheet.mockResolvedValueOnce(null), []],
     ])('shares nothing %s', async (_case, arrange, toasts) => {
       arrange();

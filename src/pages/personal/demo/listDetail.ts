@@ -2,9 +2,8 @@ import { ref, shallowRef } from 'vue';
 import { definePage } from '@/runtime/define';
 import { msg } from '@/runtime/kit';
 import { platform } from '@/platform';
-import type { ShareScene } from '@/platform/share';
+import type { ShareProvider, ShareScene } from '@/platform/share';
 import { demoNews, type NewsHeader } from '@/services/demo-news';
-import { listShareProviders } from './parts/share-providers';
 
 // A placeholder article from the outside demonstration service, shared to WeChat from the title
 // bar's share button. The service's HTML is drawn through the rich-text widget like any other.
@@ -49,9 +48,9 @@ export function useListDetailPage() {
   }
 
   async function share(): Promise<void> {
-    let providers: string[];
+    let providers: ShareProvider[];
     try {
-      providers = await listShareProviders();
+      providers = await platform.share.providers();
     } catch {
       msg(noProvidersText);
       return;

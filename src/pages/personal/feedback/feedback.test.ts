@@ -156,6 +156,46 @@ describe('sending', () => {
   });
 });
 
+describe('leaving the page while it sends', () => {
+  it('takes its indicator along when left during the upload, and shows none when the answers come', async () => {
+    let answerUpload: (() => void) | undefined;
+    vi.stubGlobal(
+      'fetch',
+      () => new Promise<Response>((resolve) => (answerUpload = () => resolve(new Response(uploadAnswer, { status: 200 })))),
+    );
+    const view = await openFeedback();
+    view.chooseType(types[0]);
+    view.updateImgs(['blob:one']);
+    const sending = view.uploadFiles();
+    await vi.waitFor(() => expect(answerUpload).toBeDefined());
+    expect(screen.loading).toBe('数据提交中...');
+    await stack.back();
+    expect(screen.loading).toBeUndefined();
+    answerUpload?.();
+    await sending;
+    await settle();
+    expect(saveCall).toHaveBeenCalledOnce();
+    expect(screen.loading).toBeUndefined();
+    expect(stack.top?.route).toBe(tabRoute);
+  });
+
+  it('takes its indicator along when left within the pause after saving, and goes back no further', async () => {
+    vi.useFakeTimers();
+    await stack.open('/pages/personal/set/set');
+    const view = await openFeedback();
+    view.chooseType(types[0]);
+    await submitted(view);
+    expect(screen.loading).toBe('数据提交中...');
+    await vi.advanceTimersByTimeAsync(200);
+    await stack.back();
+    expect(screen.loading).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(stack.top?.route).toBe('pages/personal/set/set');
+    expect(screen.loading).toBeUndefined();
+  });
+});
+
 describe('failures keep the form for another try', () => {
   it.each<[string, Reply, string]>(uploadFaults)('after %s the button works again and nothing is saved', async (_, reply, toast) => {
     scene.uploadReply = reply;

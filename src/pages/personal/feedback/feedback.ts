@@ -71,8 +71,11 @@ export function useFeedbackPage() {
     msg(text);
   }
 
+  /**
+   * Saves the form; "数据提交中..." shows from the tap until the answer. It is not shown again
+   * between the upload and the save, so that a page left meanwhile leaves no indicator behind.
+   */
   async function submit(): Promise<void> {
-    platform.feedback.showLoading({ title: feedbackTexts.submitting });
     try {
       const answer = await api.saveFeedBack({ ...backForm, deptId: store.cityCode });
       if (!succeeded(answer)) {
@@ -110,7 +113,6 @@ export function useFeedbackPage() {
       failed(error);
       return;
     }
-    platform.feedback.hideLoading();
     await submit();
   }
 

@@ -259,6 +259,16 @@ describe('code button', () => {
     expect(toasts()).toEqual(['验证码不正确']);
   });
 
+  it('does not take the code of an earlier visit\'s picture before its own is drawn', async () => {
+    await storage.setItem('imgcode', 'BCDE');
+    const page = await openBinding('?type=1', { draw: false });
+    expect(storedCode()).toBeUndefined();
+    fillIn(page, { verCode: 'bcde' });
+    await page.getAuthCode();
+    expect(toasts()).toEqual(['验证码不正确']);
+    expect(sent).toEqual([]);
+  });
+
   it('sends a binding code with "发送中..." and counts down locked', async () => {
     const page = await openBinding();
     fillIn(page);

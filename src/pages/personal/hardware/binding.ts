@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { api } from '@/services/api';
 import { succeeded } from '@/components/paged-list/paged-list';
 import { useAppStore } from '@/store/app';
-import { readText, storageKeys, writeText } from '@/store/storage-keys';
+import { readText, removeKey, storageKeys, writeText } from '@/store/storage-keys';
 import { graceChecker, type Rule } from '@/helpers/form-checker';
 import { sendCode, useCodeCountdown } from '@/helpers/code-countdown';
 import { pushClientId } from '@/helpers/push-client';
@@ -64,6 +64,8 @@ export function useBindingPage(options: BindingPageOptions = {}) {
     data: reactive({ submitForm, handleType, isRotate, smsCodeBtnState, smsBtnName }),
     onLoad(query) {
       handleType.value = query.type ?? '';
+      // an earlier visit's code must not pass before this visit's picture is drawn
+      removeKey(storageKeys.imgcode);
       handle.setTimeout(init, firstDrawMs);
     },
   });

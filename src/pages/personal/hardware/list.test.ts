@@ -237,6 +237,43 @@ describe('family picker', () => {
     expect(requests.slice(3)).toEqual(['devices F2 2']);
   });
 
+  it.each([
+    ['refuses', () => answer(places).then((ok) => ({ ...ok, code: 500, msg: '字典服务异常' }))],
+    ['fails in transport', () => Promise.reject(new NetworkFailure())],
+    ['answers no place', () => answer([])],
+  ])('empties every place of the earlier family when the place list %s', async (_how, dictionary) => {
+    const page = await openList();
+    page.changeTab(1);
+    await vi.advanceTimersByTimeAsync(300);
+    page.changeTab(2);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(serials(page, 1)).toEqual(['f']);
+    vi.mocked(api.getItnsDeviceDictInfo).mockImplementationOnce(dictionary as () => Promise<ApiResult<DictEntry[]>>);
+    requests.length = 0;
+    page.chooseFamily(1);
+    expect([0, 1, 2, 3].map((tab) => serials(page, tab))).toEqual([[], [], [], []]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(requests.slice(-1)).toEqual(['devices F2 3']);
+    expect(serials(page, 2)).toEqual(['q']);
+    page.changeTab(1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(requests.at(-1)).toBe('devices F2 2');
+    expect(serials(page, 1)).toEqual([]);
+    expect(serials(page, 0)).toEqual([]);
+  });
+
+  it('drops an answer of the earlier family that arrives after the choice', async () => {
+    const page = await openList();
+    let answerEarlier: (value: ApiResult<SmartDevice[]>) => void = () => {};
+    vi.mocked(api.getBindFamilyDeviceByFno).mockImplementationOnce(() => new Promise((resolve) => (answerEarlier = resolve)));
+    void page.onPulldownReresh();
+    page.chooseFamily(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    answerEarlier({ code: 0, msg: '操作成功', data: devicesAt.F1['1'] });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(serials(page, 0)).toEqual(['p']);
+  });
+
   it('falls back to the first family when a reload answers fewer than the chosen one', async () => {
     const page = await openList();
     page.chooseFamily(1);
@@ -254,9 +291,11 @@ describe('device cards', () => {
     [undefined, '100'],
     [null, '100'],
     ['', '100'],
-    [0, '100'],
-    ['0', '100'],
+    ['  ', '100'],
+    [0, '0'],
+    ['0', '0'],
     [57, '57'],
+    ['57', '57'],
   ])('shows the battery %s as %s', (remainPower, shown) => {
     expect(powerText({ remainPower })).toBe(shown);
   });

@@ -39,10 +39,12 @@ export function deviceLocation(device: SmartDevice): string {
   return device.location || '未知';
 }
 
-/** A device that never reported its battery (or reports 0) reads as full. */
+/** A device that never reported its battery reads as full; a flat one reads 0, so its alarm is seen. */
 export function powerText(device: SmartDevice): string {
   const power = device.remainPower;
-  return power === undefined || power === null || power === '' || Number(power) === 0 ? '100' : String(power);
+  if (power === undefined || power === null) return '100';
+  const text = String(power).trim();
+  return text === '' ? '100' : text;
 }
 
 export function hasReport(device: SmartDevice): boolean {
@@ -212,6 +214,9 @@ export function useListPage() {
     familyPickerShown.value = false;
     if (!familyList.value[index]) return;
     familyIndex.value = index;
+    // the earlier family's devices go at once, also when the place list cannot be asked again
+    paged.reset(tabBars.value.length);
+    switchLoaded.clear();
     void heavyLoad();
   }
 

@@ -95,6 +95,25 @@ describe('opening', () => {
     expect(screen.loading).toBeUndefined();
   });
 
+  it.each([
+    ['after its answer, while the indicator stays', () => Promise.resolve(), 300],
+    ['before its answer', () => new Promise<never>(() => {}), 100],
+  ])('takes the indicator along when left %s', async (_case, reply, after) => {
+    vi.mocked(api.getDeviceBindOldmanData).mockImplementationOnce(async (params) => {
+      sent.push({ ...params });
+      await reply();
+      return { code: 0, msg: '操作成功', data: dayAnswer };
+    });
+    await openReport();
+    expect(screen.loading).toBe('加载中');
+    await vi.advanceTimersByTimeAsync(after);
+    await stack.back();
+    expect(screen.loading).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.loading).toBeUndefined();
+    expect(stack.top?.route).toBe(personalTab);
+  });
+
   it('keeps the title "设备信息" for an empty name', async () => {
     await openReport('?name=&num=EKH01&fno=F1');
     expect(stack.top?.titleBar.title).toBe('设备信息');

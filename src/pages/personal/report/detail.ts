@@ -1,10 +1,10 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { definePage } from '@/runtime/define';
 import { msg } from '@/runtime/kit';
 import { platform } from '@/platform';
 import { api, baseAddress } from '@/services/api';
 import { succeeded } from '@/components/paged-list/paged-list';
-import { webViewAddress } from '@/components/web-view/web-view';
+import { isPdfAddress, webViewAddress } from '@/components/web-view/web-view';
 
 // The report of one assessment, a PDF on the platform server. iOS and other systems draw a PDF in a
 // frame; a phone browser on Android does not, and this build has no viewer page of its own, so
@@ -37,6 +37,8 @@ export function useReportDetailPage() {
   const fileAddress = ref<string>();
   const refused = ref(false);
   const view = ref<ReportView>('frame');
+  /** The server's own PDF, which only an unsandboxed frame shows in the browser's viewer. */
+  const ownPdf = computed(() => isPdfAddress(fileAddress.value));
 
   definePage({
     async onLoad(query) {
@@ -59,7 +61,7 @@ export function useReportDetailPage() {
     if (fileAddress.value) platform.browser.open(fileAddress.value);
   }
 
-  return { fileAddress, refused, view, openInBrowser };
+  return { fileAddress, refused, view, ownPdf, openInBrowser };
 }
 
 export type ReportDetailPage = ReturnType<typeof useReportDetailPage>;

@@ -83,6 +83,14 @@ describe('assessment report', () => {
     expect(pdfCall).toHaveBeenCalledWith({ baoId: 'B10' });
     expect(page.view.value).toBe('frame');
     expect(page.fileAddress.value).toBe(`${baseAddress()}/profile/upload/assess/B10.pdf`);
+    expect(page.ownPdf.value).toBe(true);
+  });
+
+  it('keeps the sandbox for a file of the server that is not a PDF', async () => {
+    pdfCall.mockImplementationOnce(() => answer({ filePath: '/profile/upload/assess/B10.html' }));
+    const page = await openReport();
+    expect(page.fileAddress.value).toBe(`${baseAddress()}/profile/upload/assess/B10.html`);
+    expect(page.ownPdf.value).toBe(false);
   });
 
   it('hands the file to the system browser on Android, and only when the button is tapped', async () => {

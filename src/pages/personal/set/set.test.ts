@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { usePlatformService, type OsKind } from '@/platform';
+import { platform, usePlatformService, type OsKind } from '@/platform';
 import type { ModalOptions } from '@/platform/feedback';
 import { recordFeedback, type RecordedFeedback } from '@/platform/feedback/testing';
 import type { AppCache } from '@/platform/cache';
@@ -155,6 +155,7 @@ describe('push switch', () => {
     expect(view.bePushed.value).toBe(false);
     expect(delivery.calls).toEqual(['off']);
     expect(screen.shown).toContain('toast 关闭消息推送');
+    expect(platform.storage.getItemSync('pushSwitch')).toBe('off');
   });
 
   it('stays on and switches nothing when the question is declined', async () => {
@@ -164,6 +165,7 @@ describe('push switch', () => {
     await switching;
     expect(view.bePushed.value).toBe(true);
     expect(delivery.calls).toEqual([]);
+    expect(platform.storage.getItemSync('pushSwitch')).toBeUndefined();
   });
 
   it('calls neither on nor off when delivery was switched off outside the app meanwhile', async () => {
@@ -183,6 +185,7 @@ describe('push switch', () => {
     expect(view.bePushed.value).toBe(true);
     expect(delivery.calls).toEqual(['on']);
     expect(screen.shown).toEqual([]);
+    expect(platform.storage.getItemSync('pushSwitch')).toBe('on');
   });
 });
 

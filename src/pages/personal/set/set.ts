@@ -9,6 +9,7 @@ import { settings } from '@/app/settings';
 import { formatMoney } from '@/helpers/money';
 import type { ZyUpdateInstance } from '@/components/zy-update/update-check';
 import { useAppStore } from '@/store/app';
+import { rememberPushChoice } from '@/store/push-choice';
 
 // The settings page: personal data, the push switch, the cache, the about page, the update check,
 // the two agreements in the system browser, and logging out.
@@ -85,12 +86,14 @@ export function useSetPage() {
     if (!bePushed.value) {
       bePushed.value = true;
       pushSwitch.on();
+      rememberPushChoice(true);
       return;
     }
     const confirmed = await platform.feedback.modal({ title: '提示', content: setTexts.pushOffQuestion });
     if (!confirmed) return;
     bePushed.value = false;
     if (pushSwitch.isOn()) pushSwitch.off();
+    rememberPushChoice(false);
     msg(setTexts.pushOff);
   }
 

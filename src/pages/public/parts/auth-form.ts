@@ -26,6 +26,14 @@ export const inputPhone = (text: string): string => keepDigits(text, phoneLength
 export const inputSmsCode = (text: string): string => keepDigits(text, smsCodeLength);
 export const inputPassword = (text: string): string => keepLength(text, passwordLength);
 
+/** A login that answered without a usable token, or whose token could not be stored, ends with this. */
+export const tokenUnsavedText = '登录信息保存失败，请重试';
+
+/** The token a login answered, or undefined when it answered none that could be sent. */
+export function loginToken(data: unknown): string | undefined {
+  return typeof data === 'string' && data.trim() !== '' ? data : undefined;
+}
+
 /** Checks a form against its rules; the first broken rule's text shows as a toast. */
 export function checkForm(record: object, rules: readonly Rule[]): boolean {
   if (graceChecker.check(record, rules)) return true;
