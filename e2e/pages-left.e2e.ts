@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useStandIn, type Phone } from './support/app';
-import { expectToast } from './support/toasts';
 import { cell, chooseInSheet, feedbackRoute, onTop, openPersonal, personalRoute, setRoute } from './support/personal';
 import { cardOf, finishedUnrated, launchLoggedIn, paths, routes, seededOrder, statusTab } from './support/order-detail';
 import { startOnCoupons } from './support/coupons';
@@ -22,16 +21,39 @@ async function indicatorShows(phone: Phone, title: string): Promise<void> {
   await expect.poll(() => phone.page.locator('.ql-loading-mask').innerText(), { timeout: 5000 }).toBe(title);
 }
 
+/** Presses back in the page the moment `text` shows as a toast; answers the loading indicator's text then. */
+function backOnText(page: Page, text: string): Promise<string> {
+  return page.evaluate(
+    (toastText) =>
+      new Promise<string>((resolve) => {
+        const leave = (): boolean => {
+          const shown = [...document.querySelectorAll('.ql-toast')].some((toast) => toast.textContent?.includes(toastText));
+          if (!shown) return false;
+          const indicator = document.querySelector('.ql-loading-mask')?.textContent ?? '';
+          history.back();
+          resolve(indicator);
+          return true;
+        };
+        if (leave()) return;
+        const observer = new MutationObserver(() => {
+          if (leave()) observer.disconnect();
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      }),
+    text,
+  );
+}
+
 describe('a page left in the middle of its work', () => {
   it('feedback: saved, then left within the pause before it goes back', async () => {
     const phone = await openPersonal(standIn, { login: true });
     await cell(phone, '意见反馈').click();
     await onTop(phone, feedbackRoute);
     await phone.top().getByRole('radio', { name: '服务质量' }).click();
+    // the pause is 500 ms: the page itself goes back the moment the toast shows, however slow the machine
+    const indicatorAtToast = backOnText(phone.page, '反馈成功!');
     await phone.top().getByRole('button', { name: '提交' }).click();
-    await expectToast(phone.page, '反馈成功!');
-    await indicatorShows(phone, '数据提交中...');
-    await phone.page.goBack();
+    expect(await indicatorAtToast).toBe('数据提交中...');
     await onTop(phone, personalRoute);
     await expectNoIndicator(phone.page);
     // the tab under it stays where the user went, and takes taps
