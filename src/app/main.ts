@@ -8,6 +8,7 @@ import { PageStack } from '@/runtime/stack';
 import { installStack, openPage, switchTab } from '@/runtime/navigation';
 import { createBrowserMounter } from '@/runtime/view/mounter';
 import { BrowserHistory } from '@/runtime/view/browser-history';
+import { watchKitAria } from '@/runtime/view/kit-aria';
 import { parseUrl } from '@/runtime/url';
 import AppShell from '@/runtime/view/AppShell.vue';
 import '@/runtime/view/shell.css';
@@ -36,6 +37,7 @@ async function start(): Promise<void> {
   app.use(pinia);
   app.config.errorHandler = (error, _instance, info) => console.error(`[app] ${info}`, error);
   app.mount('#app');
+  watchKitAria();
 
   startAppObject(platform.push, useAppStore(pinia), openPage);
   await stack.start(entryRoute);

@@ -132,7 +132,10 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
         mask.className = 'ql-sheet-mask';
         const sheet = document.createElement('div');
         sheet.className = 'ql-sheet';
-        sheet.setAttribute('role', 'menu');
+        // a menu would make its entries menu items; these are plain buttons over a covered page
+        sheet.setAttribute('role', 'dialog');
+        sheet.setAttribute('aria-modal', 'true');
+        sheet.setAttribute('aria-label', '请选择');
         const close = (answer: number | null) => {
           mask.remove();
           sheet.remove();
