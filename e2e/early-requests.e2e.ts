@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useStandIn, type RecordedRequest } from './support/app';
+import { maskToken, useStandIn, type RecordedRequest } from './support/app';
 import { newPhone } from './support/browser';
 import { loginToken } from './support/session';
 
@@ -106,7 +106,8 @@ describe('early requests', () => {
     await expect.poll(async () => names(await standIn.requests()).sort()).toEqual([...startReads, ...homeReads].sort());
     const early = await standIn.requests();
     expect(early.map(asSent)).toEqual(early.map((request) => asSent(ownFirst.get(JSON.stringify(request.query) + request.operation)!)));
-    expect(early.every((request) => request.headers.token === token)).toBe(true);
+    // the stand-in's log shows only the first characters of a token
+    expect(early.every((request) => request.headers.token === maskToken(token))).toBe(true);
 
     phone.release();
     expect(await waitForCards(phone.page)).toEqual(ownCards);
@@ -130,10 +131,10 @@ describe('early requests', () => {
     const shenzhen = (await (await fetch(standIn.url('/api/app/index/getRecServiceList?deptId=0755'))).json()) as { data: Array<{ serviceName: string }> };
     expect(await waitForCards(phone.page)).toEqual(shenzhen.data.map((row) => row.serviceName));
     const cityLists = await standIn.requests('/api/app/sys/getOnLineCityList');
-    expect(cityLists.map((request) => request.headers.token)).toEqual([before, after]);
+    expect(cityLists.map((request) => request.headers.token)).toEqual([maskToken(before), maskToken(after)]);
     const banners = await standIn.requests('/api/app/index/getAdvList');
-    expect(banners[0]).toMatchObject({ query: { deptId: '025' }, headers: { token: before } });
-    expect(banners.slice(1).every((request) => request.query.deptId === '0755' && request.headers.token === after)).toBe(true);
+    expect(banners[0]).toMatchObject({ query: { deptId: '025' }, headers: { token: maskToken(before) } });
+    expect(banners.slice(1).every((request) => request.query.deptId === '0755' && request.headers.token === maskToken(after))).toBe(true);
   });
 
   type Answer = { status?: number; body?: unknown; drop?: boolean; delay?: number; times?: number };

@@ -66,9 +66,9 @@ export const pageTable: readonly PageOptions[] = [
       transparent: true,
       headerColor: '#ffffff',
       buttons: [
-        { type: 'glyph', text: '\ue608', fontSize: '20px', float: 'left' },
+        { type: 'glyph', text: '\ue608', label: '选择城市', fontSize: '20px', float: 'left' },
         { type: 'text', text: '未知市', fontSize: '14px', width: '50px', float: 'left' },
-        { type: 'glyph', text: '\ue60d', fontSize: '27px', float: 'right' },
+        { type: 'glyph', text: '\ue60d', label: '扫一扫', fontSize: '27px', float: 'right' },
       ],
       searchInput: {
         placeholder: '请输入服务 如：居家清洁服务',
@@ -87,7 +87,7 @@ export const pageTable: readonly PageOptions[] = [
     titleBar: {
       transparent: true,
       headerColor: '#ffffff',
-      buttons: [{ type: 'glyph', text: '\ue60f', fontSize: '24px', width: '46px', float: 'right' }],
+      buttons: [{ type: 'glyph', text: '\ue60f', label: '设置', fontSize: '24px', width: '46px', float: 'right' }],
     },
   }),
   page('pages/public/login', '', { ...custom, ...fromBottom }),
@@ -103,7 +103,7 @@ export const pageTable: readonly PageOptions[] = [
     titleBar: {
       background: '#e26c39',
       titleColor: '#ffffff',
-      buttons: [{ type: 'glyph', text: '\ue7ce', fontSize: '28px', color: '#ffffff', float: 'right' }],
+      buttons: [{ type: 'glyph', text: '\ue7ce', label: '搜索', fontSize: '28px', color: '#ffffff', float: 'right' }],
       searchInput: {
         placeholder: '请输入需要查询的服务名称',
         disabled: false,
@@ -140,7 +140,7 @@ export const pageTable: readonly PageOptions[] = [
   page('pages/personal/report/detail', '评估详情'),
   page('pages/personal/demo/listExample', '列表示例', { pullDownRefresh: true }),
   page('pages/personal/demo/listDetail', '列表文章详情', {
-    titleBar: { transparent: true, buttons: [{ type: 'share', text: '' , float: 'right' }] },
+    titleBar: { transparent: true, buttons: [{ type: 'share', text: '', label: '分享', float: 'right' }] },
   }),
   page('pages/personal/community/list', '养老社区'),
   page('pages/personal/community/details', '文章详情', { titleBar: { transparent: true } }),
@@ -160,7 +160,7 @@ export const pageTable: readonly PageOptions[] = [
   page('pages/personal/hardware/report', '设备信息'),
   page('pages/personal/hardware/warning', '消息通知'),
   page('pages/personal/coupon/list', '卡券列表', {
-    titleBar: { buttons: [{ type: 'glyph', text: '\ue60d', fontSize: '22px', color: '#ea5413', float: 'right' }] },
+    titleBar: { buttons: [{ type: 'glyph', text: '\ue60d', label: '扫一扫', fontSize: '22px', color: '#ea5413', float: 'right' }] },
   }),
   page('pages/personal/coupon/exchange', '兑换中心'),
   page('pages/personal/coupon/history', '历史优惠券'),

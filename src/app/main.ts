@@ -9,9 +9,14 @@ import { PageStack } from '@/runtime/stack';
 import { installStack, openPage, switchTab } from '@/runtime/navigation';
 import { createBrowserMounter } from '@/runtime/view/mounter';
 import { BrowserHistory } from '@/runtime/view/browser-history';
+import { watchKitAria } from '@/runtime/view/kit-aria';
 import { parseUrl } from '@/runtime/url';
 import { beginStartup, endStartup } from '@/runtime/after-start';
 import AppShell from '@/runtime/view/AppShell.vue';
+// The kit's styles assume that the rules of its base controls come before those of the controls
+// built on them (an action-bar button is a button, a dialog is a popup). A page's chunks can bring
+// them in the other order, so the bases' styles come with the start-up (their code does not).
+import 'vant/es/dialog/style/index';
 import '@/runtime/view/shell.css';
 import { settings } from './settings';
 import { entryRoute, findPage, isTabRoute } from './config';
@@ -50,6 +55,7 @@ async function start(): Promise<void> {
   app.use(pinia);
   app.config.errorHandler = (error, _instance, info) => console.error(`[app] ${info}`, error);
   app.mount('#app');
+  watchKitAria();
 
   startAppObject(platform.push, useAppStore(pinia), openPage);
   await stack.start(entryRoute);
@@ -61,7 +67,6 @@ async function start(): Promise<void> {
     // the kit parts that most later pages share (dialog, popup, buttons), while the phone is idle:
     // opening a page then fetches little more than its own code
     void import('vant/es/dialog/function-call');
-    void import('vant/es/dialog/style/index');
   });
 
   const requested = startHash.startsWith('#/') ? startHash.slice(1) : '';

@@ -18,3 +18,14 @@ describe('page views', () => {
     expect(entryRoute).toBe('pages/tabbar/home/home');
   });
 });
+
+describe('title-bar buttons', () => {
+  it('give every glyph and share button a name a screen reader reads', () => {
+    const unnamed = pageTable.flatMap((page) =>
+      (page.titleBar?.buttons ?? []).filter((button) => button.type !== 'text' && !button.label).map(() => page.route),
+    );
+    expect(unnamed).toEqual([]);
+    const home = pageTable[0]!.titleBar!.buttons!.map((button) => button.label ?? button.text);
+    expect(home).toEqual(['选择城市', '未知市', '扫一扫']);
+  });
+});

@@ -7,6 +7,8 @@ export interface TitleButton {
   type: 'glyph' | 'text' | 'share';
   /** The glyph character (for instance '\ue608') or the button text. */
   text: string;
+  /** What a screen reader reads for a glyph or the share button. */
+  label?: string;
   fontSize?: string;
   width?: string;
   color?: string;

@@ -21,13 +21,13 @@ describe('drawing server HTML', () => {
   it.each`
     case                                 | html                                                                     | safe
     ${'a script'}                        | ${'<p>a</p><script>alert(1)</script>'}                                   | ${'<p>a</p>'}
-    ${'an error handler on a picture'}   | ${'<img src="/x.png" onerror="alert(1)">'}                               | ${'<img src="/x.png" class="content-img">'}
+    ${'an error handler on a picture'}   | ${'<img src="/x.png" onerror="alert(1)">'}                               | ${'<img src="/x.png" class="content-img" alt="">'}
     ${'a click handler on text'}         | ${'<p onclick="steal()">a</p>'}                                          | ${'<p>a</p>'}
     ${'a javascript: link'}              | ${'<a href="javascript:alert(1)">x</a>'}                                 | ${'<a>x</a>'}
     ${'a javascript: link in disguise'}  | ${'<a href=" jav&#x09;ascript:alert(1)">x</a>'}                          | ${'<a>x</a>'}
     ${'a data: link'}                    | ${'<a href="data:text/html,<script>alert(1)</script>">x</a>'}            | ${'<a>x</a>'}
-    ${'a data: page as a picture'}       | ${'<img src="data:text/html;base64,PHNjcmlwdD4=">'}                      | ${'<img class="content-img">'}
-    ${'an SVG data picture'}             | ${'<img src="data:image/svg+xml;base64,PHN2Zz4=">'}                      | ${'<img class="content-img">'}
+    ${'a data: page as a picture'}       | ${'<img src="data:text/html;base64,PHNjcmlwdD4=">'}                      | ${'<img class="content-img" alt="">'}
+    ${'an SVG data picture'}             | ${'<img src="data:image/svg+xml;base64,PHN2Zz4=">'}                      | ${'<img class="content-img" alt="">'}
     ${'a style sheet'}                   | ${'<style>body{display:none}</style><p>a</p>'}                           | ${'<p>a</p>'}
     ${'a frame'}                         | ${'<iframe src="https://evil.example"></iframe><p>a</p>'}                | ${'<p>a</p>'}
     ${'a form'}                          | ${'<form action="/x">a</form>'}                                         | ${'a'}
@@ -63,19 +63,19 @@ describe('drawing server HTML', () => {
     );
   });
 
-  it('keeps pictures at web, relative and inline data addresses', () => {
+  it('keeps pictures at web, relative and inline data addresses, an empty text where the editor gave none', () => {
     expect(sanitizeRichText('<img src="https://cdn.example/a.jpg" alt="a" width="600">')).toBe(
       '<img src="https://cdn.example/a.jpg" alt="a" width="600" class="content-img">',
     );
-    expect(sanitizeRichText('<img src="/profile/upload/b.png">')).toBe('<img src="/profile/upload/b.png" class="content-img">');
+    expect(sanitizeRichText('<img src="/profile/upload/b.png">')).toBe('<img src="/profile/upload/b.png" class="content-img" alt="">');
     expect(sanitizeRichText('<img src="data:image/png;base64,iVBORw0KGgo=">')).toBe(
-      '<img src="data:image/png;base64,iVBORw0KGgo=" class="content-img">',
+      '<img src="data:image/png;base64,iVBORw0KGgo=" class="content-img" alt="">',
     );
   });
 
   it('gives every picture the picture class once, also after the page marked it', () => {
-    expect(sanitizeRichText(markContentImages('<IMG SRC="/a.png"><img src="/b.png">'))).toBe(
-      '<img class="content-img" src="/a.png"><img class="content-img" src="/b.png">',
+    expect(sanitizeRichText(markContentImages('<IMG SRC="/a.png" alt=""><img src="/b.png" alt="b">'))).toBe(
+      '<img class="content-img" src="/a.png" alt=""><img class="content-img" src="/b.png" alt="b">',
     );
   });
 

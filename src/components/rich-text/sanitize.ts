@@ -70,7 +70,11 @@ function instance(): DOMPurify {
       if (kept.length) node.setAttribute('class', kept.join(' '));
       else node.removeAttribute('class');
     }
-    if (node.nodeName === 'IMG') node.classList.add(CONTENT_IMG_CLASS);
+    if (node.nodeName === 'IMG') {
+      node.classList.add(CONTENT_IMG_CLASS);
+      // the editor gives pictures no text; without one a screen reader reads out the file address
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
+    }
     if (node.hasAttribute('style')) {
       for (const property of unsafeStyleProperties) node.style.removeProperty(property);
       if (!node.style.length) node.removeAttribute('style');

@@ -9,9 +9,9 @@ const checkIcon =
 const crossIcon =
   '<svg class="ql-toast-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"><path d="M6 6l12 12M18 6L6 18"/></svg>';
 
-// the kit's dialog is a sizeable part; it loads with the first question, not with the app
-const loadDialog = () =>
-  Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([dialog]) => dialog);
+// the kit's dialog is a sizeable part; its code loads with the first question, not with the app
+// (its styles come with the start-up, ahead of every page's: src/app/main.ts)
+const loadDialog = () => import('vant/es/dialog/function-call');
 
 interface ShownToast {
   element: HTMLElement;
@@ -138,7 +138,10 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
         mask.className = 'ql-sheet-mask';
         const sheet = document.createElement('div');
         sheet.className = 'ql-sheet';
-        sheet.setAttribute('role', 'menu');
+        // a menu would make its entries menu items; these are plain buttons over a covered page
+        sheet.setAttribute('role', 'dialog');
+        sheet.setAttribute('aria-modal', 'true');
+        sheet.setAttribute('aria-label', '请选择');
         const close = (answer: number | null) => {
           mask.remove();
           sheet.remove();
