@@ -21,6 +21,17 @@ const standIn = useStandIn();
 const withoutAccount = '13800138000';
 const withAccount = '13900139000';
 
+/** Picks a family in the device list's family picker and confirms it. */
+async function chooseFamily(screen: Phone, name: string): Promise<void> {
+  await screen.top().getByRole('button', { name: '选择家庭' }).click();
+  const picker = screen.page.locator('.van-picker');
+  await picker.waitFor({ state: 'visible' });
+  await picker.locator('.van-picker-column__item', { hasText: name }).click();
+  // the wheel settles before its confirm counts
+  await screen.page.waitForTimeout(400);
+  await picker.locator('.van-picker__confirm').click();
+}
+
 function bindingForm(screen: Phone) {
   const top = screen.top();
   return {
@@ -237,12 +248,7 @@ describe('device list', () => {
     await standIn.script({ path: devicePaths.getItnsDeviceDictInfo, body: { code: 500, msg: '字典服务异常' } });
     await standIn.clearRequests();
 
-    await screen.top().getByRole('button', { name: '选择家庭' }).click();
-    const picker = screen.page.locator('.van-picker');
-    await picker.waitFor({ state: 'visible' });
-    await picker.locator('.van-picker-column__item', { hasText: '父母家（鼓楼）' }).click();
-    await screen.page.waitForTimeout(400);
-    await picker.locator('.van-picker__confirm').click();
+    await chooseFamily(screen, '父母家（鼓楼）');
     await expectToast(screen.page, '字典服务异常');
     await expect.poll(() => sentQueries(standIn, devicePaths.getBindFamilyDeviceByFno), { timeout: 5000 }).toEqual([{ fNo: 'F1002', location: '3' }]);
     expect(await deviceCards(screen, 0).count()).toBe(0);
@@ -258,12 +264,7 @@ describe('device list', () => {
 
   it('reloads for another family chosen in the picker', async () => {
     const screen = await openList();
-    await screen.top().getByRole('button', { name: '选择家庭' }).click();
-    const picker = screen.page.locator('.van-picker');
-    await picker.waitFor({ state: 'visible' });
-    await picker.locator('.van-picker-column__item', { hasText: '父母家（鼓楼）' }).click();
-    await screen.page.waitForTimeout(400);
-    await picker.locator('.van-picker__confirm').click();
+    await chooseFamily(screen, '父母家（鼓楼）');
     await expect.poll(() => screen.top().locator('.device-list__family-name').innerText(), { timeout: 5000 }).toBe('父母家（鼓楼）');
     await expect.poll(() => sentQueries(standIn, devicePaths.getBindFamilyDeviceByFno), { timeout: 5000 }).toContainEqual({
       fNo: 'F1002',
