@@ -269,8 +269,10 @@ describe('update check', () => {
 
 describe('recommended service cards', () => {
   it('leave out the price of a service without one instead of showing a lone "元"', async () => {
+    // every load of the start answers these: the one that arrives last is the one shown
     await standIn.script({
       path: '/api/app/index/getRecServiceList',
+      times: 3,
       body: {
         code: 0,
         msg: '操作成功',

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from './standin';
 
@@ -18,6 +19,12 @@ beforeAll(async () => {
   await writeFile(path.join(dist, 'assets', 'index-3f9a1c.js'), 'console.log("app")');
   await writeFile(path.join(dist, 'assets', 'index-3f9a1c.css'), 'body{}');
   await writeFile(path.join(dist, 'static', 'nav', 'home.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  // the build's compressed copies beside the app's text files
+  for (const file of ['index.html', 'assets/index-3f9a1c.js']) {
+    const text = await readFile(path.join(dist, file));
+    await writeFile(path.join(dist, `${file}.gz`), gzipSync(text));
+    await writeFile(path.join(dist, `${file}.br`), brotliCompressSync(text));
+  }
   // beside the app, never to be served
   await writeFile(path.join(workDir, 'secret.txt'), 'top secret');
   standIn = await startStandIn({ port: 0, quiet: true, control: true, distDir: dist });
@@ -26,6 +33,26 @@ afterAll(async () => {
   await standIn.close();
   await rm(workDir, { recursive: true, force: true });
 });
+
+/** The raw answer to a GET with the given Accept-Encoding (fetch would decode it). */
+function getEncoded(rawPath: string, acceptEncoding: string | undefined, method = 'GET') {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+    const req = request({ host: '127.0.0.1', port: standIn.port, path: rawPath, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const decoders: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (body) => body,
+};
 
 /** Sends the path exactly as written; fetch would tidy the dots away first. */
 function rawGet(rawPath: string): Promise<{ status: number; body: string }> {
@@ -78,6 +105,41 @@ describe('the built app', () => {
 
   it('refuses an escaping path outright', async () => {
     expect((await rawGet('/..%2fsecret.txt')).status).toBe(403);
+  });
+});
+
+describe('compressed copies', () => {
+  it.each<[string | undefined, string, string]>([
+    ['gzip, deflate, br, zstd', '/assets/index-3f9a1c.js', 'br'],
+    ['gzip, deflate', '/assets/index-3f9a1c.js', 'gzip'],
+    ['br;q=0, gzip;q=0.8', '/assets/index-3f9a1c.js', 'gzip'],
+    ['gzip;q=0.5, br;q=0.9', '/', 'br'],
+    ['br;q=0.4, gzip', '/pages/tabbar/home/home', 'gzip'],
+    ['*', '/assets/index-3f9a1c.js', 'br'],
+    ['identity', '/assets/index-3f9a1c.js', 'none'],
+    ['gzip;q=0, br;q=0', '/', 'none'],
+    [undefined, '/', 'none'],
+    // no copy was written for it
+    ['gzip, br', '/assets/index-3f9a1c.css', 'none'],
+  ])(
+    'for Accept-Encoding %j, %s goes out as %s',
+    async (accept, file, encoding) => {
+      const plain = await getEncoded(file, undefined);
+      const answer = await getEncoded(file, accept);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding'] ?? 'none').toBe(encoding);
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      expect(decoders[encoding](answer.body).toString()).toBe(plain.body.toString());
+      expect(answer.headers['content-type']).toBe(plain.headers['content-type']);
+    },
+  );
+
+  it('tells caches that the answer depends on Accept-Encoding, also for a HEAD', async () => {
+    const head = await getEncoded('/assets/index-3f9a1c.js', 'gzip, br', 'HEAD');
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(String(head.headers.vary).split(/,\s*/)).toContain('Accept-Encoding');
+    expect(head.body.length).toBe(0);
+    expect(String((await getEncoded('/static/nav/home.png', 'gzip, br')).headers.vary ?? '')).not.toContain('Accept-Encoding');
   });
 });
 

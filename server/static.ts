@@ -107,13 +107,55 @@ function headerValue(value: string | string[] | undefined): string {
   return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
 }
 
+// The build writes a brotli and a gzip copy beside each text file (file.br, file.gz).
+const encodings = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The weight the request's Accept-Encoding gives an encoding: 0 when refused or not named. */
+function acceptance(header: string, encoding: string): number {
+  let star: number | undefined;
+  for (const part of header.split(',')) {
+    const [token, ...parameters] = part.trim().split(';');
+    const name = token.trim().toLowerCase();
+    const q = parameters.map((parameter) => /^\s*q\s*=\s*([\d.]+)\s*$/i.exec(parameter)?.[1]).find((value) => value !== undefined);
+    const weight = q === undefined ? 1 : Number(q);
+    if (name === encoding) return Number.isFinite(weight) ? weight : 0;
+    if (name === '*') star = Number.isFinite(weight) ? weight : 0;
+  }
+  return star ?? 0;
+}
+
+/** The precompressed copy of `file` to send for this request, if the browser takes one. */
+async function compressedCopy(req: IncomingMessage, file: string): Promise<{ encoding: string; file: string; size: number } | null> {
+  const header = headerValue(req.headers['accept-encoding']);
+  if (!header) return null;
+  let best: { encoding: string; file: string; size: number; weight: number } | null = null;
+  for (const { name, suffix } of encodings) {
+    const weight = acceptance(header, name);
+    if (weight <= 0 || (best && best.weight >= weight)) continue;
+    const size = await regularFile(file + suffix);
+    if (size !== null) best = { encoding: name, file: file + suffix, size, weight };
+  }
+  return best;
+}
+
 async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number, cacheControl: string): Promise<void> {
-  res.writeHead(200, { 'Content-Type': contentTypeOf(file), 'Content-Length': size, 'Cache-Control': cacheControl });
+  const headers: Record<string, string | number> = { 'Content-Type': contentTypeOf(file), 'Cache-Control': cacheControl };
+  const compressed = await compressedCopy(req, file);
+  if (compressed) headers['Content-Encoding'] = compressed.encoding;
+  if (compressed || (await regularFile(file + '.gz')) !== null) {
+    const vary = res.getHeader('Vary');
+    headers.Vary = vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding';
+  }
+  headers['Content-Length'] = compressed?.size ?? size;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  createReadStream(compressed?.file ?? file).pipe(res);
 }
 
 // a local download finishes in an instant; sent in slices the app's progress bar can be seen moving

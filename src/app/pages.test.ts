@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageTable } from './config';
+import { entryRoute, pageTable } from './config';
 import { missingPages } from './missing-pages';
 import { pageLoader, routesWithoutView } from './pages';
 
@@ -12,6 +12,10 @@ describe('page views', () => {
     expect(pageTable).toHaveLength(59);
     expect(pageTable.slice(0, 4).map((page) => page.tabIndex)).toEqual([0, 1, 2, 3]);
     expect(pageLoader('pages/tabbar/home/home')).toBeTypeOf('function');
+  });
+
+  it('bundles the view of the entry page, which the glob in pages.ts names by its file', () => {
+    expect(entryRoute).toBe('pages/tabbar/home/home');
   });
 });
 

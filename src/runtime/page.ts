@@ -38,10 +38,12 @@ export interface TitleBarState {
 
 export interface OverlayState {
   options: OverlayOptions;
-  /** Mounted with its page, hidden, so it listens from the start and lives as long as its page. */
+  /** Mounted once its view is in, hidden, and from then on as long as its page lives. */
   mounted: boolean;
-  /** The overlay's view, loaded with its page. */
+  /** The overlay's view; loaded after the first content, or at once when it is shown before. */
   component?: Component;
+  /** Loads the view (once); set by the mounter. */
+  load?: () => Promise<void>;
   visible: boolean;
   animation: string;
   duration: number;
@@ -123,6 +125,21 @@ export class PageInstance {
       }
     }
     return cancelled;
+  }
+
+  /**
+   * Runs `action` once the page's overlays are mounted and listening: at once when they are, else
+   * after their views have loaded. Taps that may open an overlay go through here.
+   */
+  whenOverlaysReady(action: () => void): void {
+    const waiting = Object.values(this.overlays).filter((overlay) => !overlay.component && overlay.load);
+    if (waiting.length === 0) {
+      action();
+      return;
+    }
+    void Promise.all(waiting.map((overlay) => overlay.load!())).then(() => {
+      if (this.lifecycle !== 'unloaded') action();
+    });
   }
 
   /** Registers something to undo when the page is unloaded (listeners, timers). */

@@ -3,6 +3,7 @@ import { settings } from '@/app/settings';
 import { networkTimeouts } from '@/app/config';
 import { storageKeys } from '@/store/storage-keys';
 import { NetworkFailure, ReportedFailure } from './failures';
+import { sendOrShare } from './early-answers';
 import type { ApiResult } from './types/common';
 
 // The one road to the platform server. Three request kinds: the form-encoded login request, the
@@ -118,7 +119,7 @@ export async function fetchText(
 async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<ApiResult> {
   let text: string;
   try {
-    ({ text } = await fetchText(url, init, timeoutMs));
+    ({ text } = await sendOrShare(url, init, timeoutMs, fetchText));
   } catch (error) {
     return failNetwork(error);
   }

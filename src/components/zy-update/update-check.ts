@@ -1,9 +1,10 @@
-import { computed, reactive, shallowReactive, watch } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { appIdentity } from '@/app/config';
 import { settings } from '@/app/settings';
 import { platform, isDownloadFailure, type DownloadTask } from '@/platform';
 import { api, succeeded, type ApiResult } from '@/services/api';
 import type { AppVersion } from '@/services/types/system';
+import { updateDialogs } from './update-dialogs';
 
 // The update check: asks the server for the newest published version, offers it when it is newer
 // than the installed one, then downloads, installs and restarts (or hands off to the App Store).
@@ -78,8 +79,7 @@ export function sizeText(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(2)}MB`;
 }
 
-/** How many update dialogs are on screen; the home tab keeps its start-up notices off them. */
-export const updateDialogs = shallowReactive({ shown: 0 });
+export { updateDialogs };
 
 function toast(title: string): void {
   platform.feedback.toast({ title, icon: 'none' });

@@ -1,5 +1,3 @@
-import { closeDialog, showDialog } from 'vant/es/dialog/function-call';
-import 'vant/es/dialog/style/index';
 import './feedback.css';
 import type { ActionSheetOptions, Feedback, LoadingOptions, ModalOptions } from './index';
 
@@ -10,6 +8,10 @@ const checkIcon =
   '<svg class="ql-toast-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>';
 const crossIcon =
   '<svg class="ql-toast-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"><path d="M6 6l12 12M18 6L6 18"/></svg>';
+
+// the kit's dialog is a sizeable part; its code loads with the first question, not with the app
+// (its styles come with the start-up, ahead of every page's: src/app/main.ts)
+const loadDialog = () => import('vant/es/dialog/function-call');
 
 interface ShownToast {
   element: HTMLElement;
@@ -102,26 +104,30 @@ export function createBrowserFeedback(root: HTMLElement = document.body): Feedba
         signal?.addEventListener(
           'abort',
           () => {
-            if (shownDialog === settle) closeDialog();
+            if (shownDialog === settle) void loadDialog().then((dialog) => dialog.closeDialog());
             settle(false);
           },
           { once: true },
         );
-        showDialog({
-          title,
-          message: content,
-          showCancelButton: showCancel,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          confirmButtonColor: ACCENT,
-          allowHtml: false,
-          // the page that asked closes it when it is left; the kit's own closing on history moves
-          // would also close a question asked by the page that a back has just uncovered
-          closeOnPopstate: false,
-        }).then(
-          () => settle(true),
-          () => settle(false),
-        );
+        void loadDialog().then(({ showDialog }) => {
+          // answered (or taken over by a newer question) while the kit was still on its way
+          if (settled) return;
+          showDialog({
+            title,
+            message: content,
+            showCancelButton: showCancel,
+            confirmButtonText: confirmText,
+            cancelButtonText: cancelText,
+            confirmButtonColor: ACCENT,
+            allowHtml: false,
+            // the page that asked closes it when it is left; the kit's own closing on history moves
+            // would also close a question asked by the page that a back has just uncovered
+            closeOnPopstate: false,
+          }).then(
+            () => settle(true),
+            () => settle(false),
+          );
+        });
       });
     },
 

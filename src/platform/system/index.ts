@@ -37,11 +37,21 @@ export function readSafeAreaTop(): number {
 }
 
 export function getSystemInfo(): SystemInfo {
+  // the sizes are read when asked for: reading them forces a layout, which a caller that only
+  // asks for the system's kind (the home tab at start, for one) must not wait for
   return {
     platform: systemPlatform(),
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
-    screenHeight: window.screen?.height ?? window.innerHeight,
-    statusBarHeight: readSafeAreaTop(),
+    get windowWidth() {
+      return window.innerWidth;
+    },
+    get windowHeight() {
+      return window.innerHeight;
+    },
+    get screenHeight() {
+      return window.screen?.height ?? window.innerHeight;
+    },
+    get statusBarHeight() {
+      return readSafeAreaTop();
+    },
   };
 }

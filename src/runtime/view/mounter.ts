@@ -1,11 +1,14 @@
-import { markRaw } from 'vue';
+import { markRaw, type Component } from 'vue';
 import { pageLoader } from '@/app/pages';
+import { entryRoute } from '@/app/config';
 import type { PageMounter } from '../stack';
 import type { PageInstance } from '../page';
-import PlaceholderPage from './PlaceholderPage.vue';
+import { afterStart, startupSettled } from '../after-start';
 
 // Mounts pages in the browser: a page's chunk is loaded before it goes on the stack, and the stack
-// waits for the page's view to run its setup (where the behaviour registers its hooks).
+// waits for the page's view to run its setup (where the behaviour registers its hooks). The entry
+// page's overlays are not on the first screen: their views load after the start-up's first
+// content, or as soon as one is needed; a page opened later has its overlays loaded with it.
 
 const attachTimeoutMs = 3000;
 
@@ -24,14 +27,23 @@ function nextFrame(): Promise<void> {
 export function createBrowserMounter(): PageMounter {
   return {
     async prepare(page) {
-      const view = async (route: string) => {
+      const view = async (route: string): Promise<Component> => {
         const load = pageLoader(route);
-        return markRaw(load ? (await load()).default : PlaceholderPage);
+        return markRaw(load ? (await load()).default : (await import('./PlaceholderPage.vue')).default);
       };
       const overlays = Object.values(page.overlays);
-      const [component, ...overlayViews] = await Promise.all([view(page.route), ...overlays.map((o) => view(o.options.page))]);
-      page.component = component;
-      overlays.forEach((overlay, index) => (overlay.component = overlayViews[index]));
+      for (const overlay of overlays) {
+        let loading: Promise<void> | undefined;
+        overlay.load = () =>
+          (loading ??= view(overlay.options.page).then((component) => {
+            overlay.component = component;
+          }));
+      }
+      // every other page comes with its overlays, which hear their first events at its load
+      const deferred = page.route === entryRoute && !startupSettled.value;
+      const withPage = deferred ? [] : overlays.map((overlay) => overlay.load!());
+      [page.component] = await Promise.all([view(page.route), ...withPage]);
+      if (deferred) for (const overlay of overlays) void afterStart().then(overlay.load);
     },
     attach(page) {
       return new Promise<void>((resolve) => {

@@ -9,7 +9,7 @@ import { useAppStore } from '@/store/app';
 import { appEvents, type CloseCityChooserPayload } from '@/store/events';
 import { globalData } from '@/store/global-data';
 import { readText, removeKey, storageKeys, writeText } from '@/store/storage-keys';
-import { updateDialogs } from '@/components/zy-update/update-check';
+import { updateDialogs } from '@/components/zy-update/update-dialogs';
 import { useHomeCityList } from './city-list';
 import { useHomeContent } from './content';
 
