@@ -121,8 +121,10 @@ describe('claiming coupons with an exchange code', () => {
   it('scans a code, previews its coupons and claims them into "未使用"', async () => {
     const phone = await startOnCoupons(standIn, { scanned: 'QLXR2026' });
     await expect.poll(() => cards(phone).count()).toBe(10);
+    // a look-up slow enough that its indicator is seen however busy the machine
+    await standIn.script({ path: couponPaths.scan, delay: 800 });
     await scanButton(phone).click();
-    await expect.poll(() => phone.page.locator('.ql-loading').innerText()).toBe('查询中...');
+    await expect.poll(() => phone.page.locator('.ql-loading').allInnerTexts()).toEqual(['查询中...']);
     const popup = previewPopup(phone);
     await expect.poll(() => popup.isVisible(), { timeout: 5000 }).toBe(true);
     expect(await popup.locator('.coupon-preview__line').allInnerTexts()).toEqual([

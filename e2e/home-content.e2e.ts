@@ -158,7 +158,7 @@ describe('caregiver booking', () => {
     const screen = await openHome(standIn, cities.nanjing, { storage: { token } });
     await expect.poll(() => requestsOf(standIn, 'getUserInfo').then((list) => list.length)).toBe(1);
     await screen.caregiverCards.first().getByRole('button', { name: '预约' }).click();
-    await expect.poll(() => screen.page.locator('.ql-loading').innerText()).toContain('预约提交中...');
+    await expect.poll(() => screen.page.locator('.ql-loading').allInnerTexts()).toEqual(['预约提交中...']);
     await expectToast(screen.page, '预约成功');
     const [booking] = await requestsOf(standIn, 'createBookingNurse');
     expect(booking).toMatchObject({ method: 'GET', query: { deptId: '025', userId: 'U001' } });

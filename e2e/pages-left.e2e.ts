@@ -18,7 +18,8 @@ async function expectNoIndicator(page: Page): Promise<void> {
 }
 
 async function indicatorShows(phone: Phone, title: string): Promise<void> {
-  await expect.poll(() => phone.page.locator('.ql-loading-mask').innerText(), { timeout: 5000 }).toBe(title);
+  // read without waiting: a missing indicator is a miss to poll again, not a 30 s wait for it
+  await expect.poll(() => phone.page.locator('.ql-loading-mask').allInnerTexts(), { timeout: 5000 }).toEqual([title]);
 }
 
 /** Presses back in the page the moment `text` shows as a toast; answers the loading indicator's text then. */

@@ -1,5 +1,7 @@
 import { getCurrentInstance, inject, type InjectionKey } from 'vue';
 import type { TitleButton } from '@/app/types';
+import { platform } from '@/platform';
+import type { LoadingOptions } from '@/platform/feedback';
 import { appEvents, type AppEventMap, type AppEventName } from '@/store/events';
 import type { PageHooks, PageInstance } from './page';
 
@@ -35,6 +37,12 @@ export interface PageHandle {
   /** Listens on the app event channel until the page is unloaded (tab pages: for the whole run). */
   listen<K extends AppEventName>(name: K, listener: (payload: AppEventMap[K]) => void): void;
   setTimeout(callback: () => void, ms: number): number;
+  /**
+   * The loading indicator as this page's own: a page out of sight draws none over the page the user
+   * is on, and its later close leaves the indicator of another page alone.
+   */
+  showLoading(options: LoadingOptions): void;
+  hideLoading(): void;
   setInterval(callback: () => void, ms: number): number;
   clearTimer(id: number | undefined): void;
   setTitle(title: string): void;
@@ -51,6 +59,13 @@ export interface PageHandle {
 
 function handleFor(page: PageInstance): PageHandle {
   const timers = new Set<number>();
+  // whether the indicator on screen is this page's; the stack takes it down when the page is left
+  let showsLoading = false;
+  const leave = () => {
+    showsLoading = false;
+  };
+  page.addHook('onHide', leave);
+  page.addHook('onUnload', leave);
   page.onDispose(() => {
     for (const id of timers) window.clearTimeout(id);
     timers.clear();
@@ -74,6 +89,16 @@ function handleFor(page: PageInstance): PageHandle {
       }, ms);
       timers.add(id);
       return id;
+    },
+    showLoading(options) {
+      if (page.lifecycle === 'hidden' || page.lifecycle === 'unloaded') return;
+      showsLoading = true;
+      platform.feedback.showLoading(options);
+    },
+    hideLoading() {
+      if (!showsLoading) return;
+      showsLoading = false;
+      platform.feedback.hideLoading();
     },
     setInterval(callback, ms) {
       if (page.lifecycle === 'unloaded') return 0;

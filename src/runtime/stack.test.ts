@@ -37,7 +37,6 @@ let screen: { feedback: RecordedFeedback['feedback'] };
 function buildStack(): PageStack {
   return createLogicStack({
     'pages/tabbar/home/home': recorder('home'),
-    'pages/tabbar/classify/classify': recorder('classify'),
     'pages/home/search/search': recorder('search'),
     'pages/public/login': recorder('login', { onBackPress: () => cancelBack }),
     // shows its indicator and closes it after a pause, as a page does after a saved form
@@ -53,6 +52,15 @@ function buildStack(): PageStack {
           handle.setTimeout(() => log.push('feedback.late timer'), 10);
         },
         ask: () => screen.feedback.modal({ title: '提示', content: '确定？' }),
+      };
+    },
+    // loads in the background, with the indicator as its own
+    'pages/tabbar/classify/classify': () => {
+      recorder('classify')();
+      const handle = usePage();
+      return {
+        startLoading: () => handle.showLoading({ title: '数据加载中...' }),
+        answered: () => handle.hideLoading(),
       };
     },
     'pages/classify/details/servicePage': () => {
@@ -209,6 +217,29 @@ describe('what ends with a page', () => {
     screen.feedback.showLoading({ title: '数据加载中...' });
     await stack.open('/pages/home/search/search');
     await stack.back();
+    expect(recorded.loading).toBeUndefined();
+  });
+
+  interface LoadingTab {
+    startLoading(): void;
+    answered(): void;
+  }
+
+  it("keeps a page's own indicator to itself: none drawn out of sight, and its late close leaves another page's", async () => {
+    await stack.switchTab('/pages/tabbar/classify/classify');
+    const tab = stack.top?.exposed as LoadingTab;
+    tab.startLoading();
+    expect(recorded.loading).toBe('数据加载中...');
+    await stack.open('/pages/personal/feedback/feedback');
+    expect(recorded.loading).toBeUndefined();
+    (stack.top?.exposed as SavingPage).save();
+    // the tab's answer arrives while the form below the user is saving
+    tab.answered();
+    expect(recorded.loading).toBe('数据提交中...');
+    await stack.back();
+    // a reload of the tab out of sight draws nothing over the page on top
+    await stack.open('/pages/home/search/search');
+    tab.startLoading();
     expect(recorded.loading).toBeUndefined();
   });
 

@@ -2,7 +2,6 @@ import { computed, ref, shallowReactive, shallowRef } from 'vue';
 import { definePage } from '@/runtime/define';
 import { msg } from '@/runtime/kit';
 import { openPage } from '@/runtime/navigation';
-import { platform } from '@/platform';
 import { api } from '@/services/api';
 import type { ServiceItem, ServiceType, TypeBanner } from '@/services/types/service';
 import { useAppStore } from '@/store/app';
@@ -106,17 +105,17 @@ export function useClassifyPage() {
   async function loadTypeList(): Promise<void> {
     const request = ++typeListRequest;
     paged.cancelSelect();
-    platform.feedback.showLoading({ title: '数据加载中...' });
+    handle.showLoading({ title: '数据加载中...' });
     let types: ServiceType[];
     try {
       const answer = await api.getTypeList({ deptId: store.cityCode });
       if (request !== typeListRequest) return;
-      platform.feedback.hideLoading();
+      handle.hideLoading();
       if (!succeeded(answer)) return msg(answer.msg);
       types = Array.isArray(answer.data) ? answer.data : [];
     } catch (error) {
       if (request !== typeListRequest) return;
-      platform.feedback.hideLoading();
+      handle.hideLoading();
       return msg(error);
     }
     tabBars.value = [leadingEntry, ...types].map(entryOf);

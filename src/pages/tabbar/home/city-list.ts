@@ -1,8 +1,7 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
-import { usePage } from '@/runtime/define';
+import { usePage, type PageHandle } from '@/runtime/define';
 import { msg } from '@/runtime/kit';
 import type { PageInstance } from '@/runtime/page';
-import { platform } from '@/platform';
 import { api, succeeded } from '@/services/api';
 import type { CityEntry, CityIndexGroup } from '@/services/types/city';
 import { useAppStore } from '@/store/app';
@@ -23,7 +22,7 @@ export interface HomeCityList {
 
 const lists = new WeakMap<PageInstance, HomeCityList>();
 
-function createCityList(): HomeCityList {
+function createCityList(handle: PageHandle): HomeCityList {
   const store = useAppStore();
   const nowCityList = shallowRef<CityEntry[]>([]);
   const allCityList = shallowRef<CityIndexGroup[]>([]);
@@ -42,7 +41,7 @@ function createCityList(): HomeCityList {
         msg(answer.msg);
       }
     } catch (error) {
-      platform.feedback.hideLoading();
+      handle.hideLoading();
       msg(error);
     }
   }
@@ -52,10 +51,11 @@ function createCityList(): HomeCityList {
 
 /** The city lists of the current (home) page, created on first use. */
 export function useHomeCityList(): HomeCityList {
-  const { page } = usePage();
+  const handle = usePage();
+  const { page } = handle;
   let list = lists.get(page);
   if (!list) {
-    list = createCityList();
+    list = createCityList(handle);
     lists.set(page, list);
   }
   return list;

@@ -9,6 +9,7 @@ import { NetworkFailure } from '@/services/failures';
 import { initRequestBase } from '@/services/request';
 import type { OperationName } from '@/services/operations';
 import { createLogicStack, settle } from '@/runtime/testing';
+import { runInPage, usePage } from '@/runtime/define';
 import { useAppStore } from '@/store/app';
 import type { PageStack } from '@/runtime/stack';
 import {
@@ -105,6 +106,9 @@ describe('loadHome', () => {
         return never();
       });
     }
+    // the tab's own "数据加载中..." from its start
+    runInPage(stack.tabPage!, () => usePage().showLoading({ title: '数据加载中...' }));
+    phone.shown.length = 0;
     void content.loadHome();
     expect(calls).toEqual([
       'getAdvList {"deptId":"025"}',
@@ -167,7 +171,8 @@ describe('loadHome', () => {
     expect(content.shuffCategoryList[0]).toEqual({ showLogo: '/t/025-2.svg', type: '101' });
     expect(content.categoryList[0]).toEqual({ showLogo: '/t/0755-1.svg', type: '201' });
     expect(content.aboutUsInfo).toEqual({ showPhoto: '/a/0755.svg' });
-    expect(phone.shown).toEqual(['hideLoading', 'toast 广告位已下线', 'hideLoading', 'toast 网络出错']);
+    // no indicator of the tab's own is up, so none is closed: another page's may be
+    expect(phone.shown).toEqual(['toast 广告位已下线', 'toast 网络出错']);
   });
 
   it('drops the late answers of a load that a newer one has overtaken, failures included', async () => {
@@ -266,7 +271,7 @@ describe('meal lock', () => {
     list.mockImplementation(() => Promise.reject(new NetworkFailure()));
     phone.shown.length = 0;
     await content.navToLock('/pages/classify/catering/nutritionMeals');
-    expect(phone.shown).toEqual(['hideLoading', 'toast 网络出错']);
+    expect(phone.shown).toEqual(['toast 网络出错']);
     expect(topRoute()).toBe('/pages/classify/catering/nutritionMeals');
   });
 });

@@ -170,7 +170,7 @@ export function useHomeContent() {
       },
       (error: unknown) => {
         if (run !== homeRun) return;
-        platform.feedback.hideLoading();
+        handle.hideLoading();
         msg(error);
       },
     );
@@ -203,7 +203,7 @@ export function useHomeContent() {
         content.aboutUsInfo = data ?? {};
       }),
     ];
-    platform.feedback.hideLoading();
+    handle.hideLoading();
     await Promise.all(answers);
   }
 
@@ -251,19 +251,19 @@ export function useHomeContent() {
   }
 
   async function bookCaregiver(userId: string): Promise<void> {
-    platform.feedback.showLoading({ title: bookingLoadingText });
+    handle.showLoading({ title: bookingLoadingText });
     let answer: ApiResult<string>;
     try {
       answer = await api.createBookingNurse({ deptId: store.cityCode, userId });
     } catch (error) {
-      platform.feedback.hideLoading();
+      handle.hideLoading();
       msg(error);
       return;
     }
     // the indicator stays up a moment on purpose, so a quick answer does not flash
     await new Promise<void>((resolve) => {
       handle.setTimeout(() => {
-        platform.feedback.hideLoading();
+        handle.hideLoading();
         if (succeeded(answer)) platform.feedback.toast({ title: bookingDoneText, icon: 'success' });
         else msg(answer.msg);
         resolve();

@@ -67,7 +67,7 @@ export function useHomePage() {
   const locationName = ref('未知市');
   const feedback = platform.feedback;
 
-  const showLoading = () => feedback.showLoading({ title: loadingText });
+  const showLoading = () => handle.showLoading({ title: loadingText });
 
   const handle = definePage({
     onLoad() {
@@ -127,7 +127,7 @@ export function useHomePage() {
 
   function loadHomeAndClose(): void {
     void content.loadHome();
-    feedback.hideLoading();
+    handle.hideLoading();
   }
 
   async function load(): Promise<void> {
@@ -175,12 +175,12 @@ export function useHomePage() {
         if (succeeded(answer) && answer.data) {
           store.login(answer.data);
         } else {
-          feedback.hideLoading();
+          handle.hideLoading();
           msg(answer.msg);
         }
       },
       (error: unknown) => {
-        feedback.hideLoading();
+        handle.hideLoading();
         msg(error);
       },
     );

@@ -219,15 +219,16 @@ describe('loading', () => {
     expect(page.lists[0].loadMoreStatus).toBe(2);
   });
 
-  it.each<[string, () => Promise<ApiResult<DictEntry[]>>, string[], boolean]>([
-    ['a refusal', async () => ({ code: 500, msg: '字典不存在' }), ['字典不存在'], false],
-    ['a network failure', () => Promise.reject(new NetworkFailure()), ['网络出错'], true],
-  ])('after %s of the buy switch shows why and keeps buying off', async (_, answer, texts, hides) => {
+  it.each<[string, () => Promise<ApiResult<DictEntry[]>>, string[]]>([
+    ['a refusal', async () => ({ code: 500, msg: '字典不存在' }), ['字典不存在']],
+    ['a network failure', () => Promise.reject(new NetworkFailure()), ['网络出错']],
+  ])('after %s of the buy switch shows why and keeps buying off', async (_, answer, texts) => {
     dictCall.mockImplementationOnce(answer);
     const page = await openTab();
     expect(page.buySwitch.value).toBe('N');
     expect(toasts()).toEqual(texts);
-    expect(vi.mocked(platform.feedback.hideLoading).mock.calls.length > 0).toBe(hides);
+    // the tab showed no indicator, so it closes none (another page's may be up)
+    expect(platform.feedback.hideLoading).not.toHaveBeenCalled();
     expect(page.buttonsOf(serviceOrder())).toMatchObject({ pay: false });
   });
 });

@@ -139,7 +139,7 @@ export function useOrderPage() {
       const first = Array.isArray(answer.data) ? answer.data[0] : undefined;
       if (first) buySwitch.value = first.dictValue;
     } catch (error) {
-      platform.feedback.hideLoading();
+      handle.hideLoading();
       msg(error);
     }
   }
@@ -248,7 +248,7 @@ export function useOrderPage() {
 
   async function cancalSubmit(): Promise<void> {
     if (cancalBtnStatus.value || !cancalSelected.value || !activityCode.value) return;
-    platform.feedback.showLoading({ title: '订单取消中...' });
+    handle.showLoading({ title: '订单取消中...' });
     cancalBtnStatus.value = true;
     cancalBtnCon.value = '';
     loading.value = true;
@@ -259,7 +259,7 @@ export function useOrderPage() {
     } catch (error) {
       outcome = { ok: false, text: error };
     }
-    platform.feedback.hideLoading();
+    handle.hideLoading();
     sheetShow.value = false;
     cancalBtnCon.value = '确认';
     loading.value = false;

@@ -228,8 +228,9 @@ describe('drag to refresh', () => {
 
   it.each([
     ['a refusal', () => Promise.resolve({ code: 500, msg: '用户不存在' }), ['toast 用户不存在']],
-    ['a network failure', () => Promise.reject(new NetworkFailure()), ['hideLoading', 'toast 网络出错']],
-    ['an expired login', () => Promise.reject(new ReportedFailure('登录过期，请重新登录')), ['hideLoading']],
+    // the tab has no indicator of its own up, so it closes none (another page's may be up)
+    ['a network failure', () => Promise.reject(new NetworkFailure()), ['toast 网络出错']],
+    ['an expired login', () => Promise.reject(new ReportedFailure('登录过期，请重新登录')), []],
   ])('keeps the user record after %s', async (_, answer, shown) => {
     logIn();
     userCall.mockImplementationOnce(answer);

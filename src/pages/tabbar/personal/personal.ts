@@ -64,7 +64,7 @@ export function usePersonalPage() {
   const nickname = computed(() => store.userInfo.nickname || '游客');
   const coverStyle = computed(() => ({ transform: `translateY(${cover.coverTransform}px)`, transition: cover.coverTransition }));
 
-  definePage({
+  const handle = definePage({
     onNavigationBarButtonTap({ index }) {
       if (index === 0) gated(personalRoutes.settings);
     },
@@ -104,11 +104,11 @@ export function usePersonalPage() {
 
   async function previewPicture(): Promise<void> {
     if (!hasUser.value) return;
-    platform.feedback.showLoading({ title: '加载中...', mask: true });
+    handle.showLoading({ title: '加载中...', mask: true });
     try {
       await platform.media.previewImage({ urls: [avatar.value], current: 0, longPressActions: { itemList: ['保存图片'] } });
     } finally {
-      platform.feedback.hideLoading();
+      handle.hideLoading();
     }
   }
 
@@ -118,7 +118,7 @@ export function usePersonalPage() {
       if (succeeded(answer)) store.login(answer.data ?? {});
       else msg(answer.msg);
     } catch (error) {
-      platform.feedback.hideLoading();
+      handle.hideLoading();
       msg(error);
     }
   }
